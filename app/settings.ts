@@ -1,0 +1,74 @@
+import { Paths } from '../protocol/index.ts';
+
+/**
+ * Settings the build carries. Each defaults to the server that served the page (API at
+ * `/api/`, relay at `/relay/`, pictures under `/media/`) and can be set at build time
+ * through a `VITE_ZINDORA_*` variable.
+ */
+export interface Settings {
+  apiAddress: string;
+  relayAddress: string;
+  photoUrl: string;
+  photoThumbUrl: string;
+  bundlePictureUrl: string;
+  eventPictureUrl: string;
+  joinLinkAddress: string;
+  shareLinkAddress: string;
+  collectorAddress: string;
+  appStoreUrl: string;
+  playStoreUrl: string;
+  storePackageId: string;
+  appStoreAppId: string;
+  attributionAppToken: string;
+  attributionEventTokens: Record<string, string>;
+  appVersion: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The origin that served the app, or a loopback default where there is none (tests in Node). */
+function defaultOrigin(): string {
+  const g = globalThis as { location?: { origin?: string } };
+  const origin = g.location?.origin;
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
+}
+
+export function readSettings(env: Env = buildEnv(), origin: string = defaultOrigin()): Settings {
+  const base = origin.replace(/\/$/, '');
+  const pick = (name: string, fallback: string) => env[`VITE_ZINDORA_${name}`] || fallback;
+  const media = pick('MEDIA_URL', `${base}${Paths.media}`);
+  let eventTokens: Record<string, string> = {};
+  try {
+    eventTokens = JSON.parse(pick('ATTRIBUTION_EVENT_TOKENS', '{}')) as Record<string, string>;
+  } catch {
+    eventTokens = {};
+  }
+  return {
+    apiAddress: pick('API_URL', `${base}${Paths.api}`),
+    relayAddress: pick('RELAY_URL', `${base}${Paths.relay}`),
+    photoUrl: pick('PHOTO_URL', `${media}users/`),
+    photoThumbUrl: pick('PHOTO_THUMB_URL', `${media}users/thumbs/`),
+    bundlePictureUrl: pick('BUNDLE_PICTURE_URL', `${media}bundles/`),
+    eventPictureUrl: pick('EVENT_PICTURE_URL', `${media}events/`),
+    joinLinkAddress: pick('JOIN_LINK_URL', `${base}/`),
+    shareLinkAddress: pick('SHARE_LINK_URL', `${base}/`),
+    collectorAddress: pick('COLLECTOR_URL', `${base}${Paths.collector}`),
+    appStoreUrl: pick('APP_STORE_URL', `${base}/`),
+    playStoreUrl: pick('PLAY_STORE_URL', `${base}/`),
+    storePackageId: pick('STORE_PACKAGE_ID', 'app.zindora'),
+    appStoreAppId: pick('APP_STORE_APP_ID', '0'),
+    attributionAppToken: pick('ATTRIBUTION_APP_TOKEN', 'zindoraweb01'),
+    attributionEventTokens: eventTokens,
+    appVersion: pick('APP_VERSION', '1'),
+  };
+}
+
+export const settings: Settings = readSettings();

@@ -1,0 +1,13 @@
+/** Keys the app keeps in the device's key-value store; every value is a text. */
+export const StoredKey = {
+  code: '@zindora:code',
+  isCodeDeleted: '@zindora:isCodeDeleted',
+  ratingSeen: '@zindora:ratingSeen',
+  xmppUsername: '@zindora:xmppUsername',
+  // Old form of the relay password: read once, moved to the secure store, removed.
+  xmppPassword: '@zindora:xmppPassword',
+  timestamp: '@zindora:timestamp',
+  fmpLastCheck: '@zindora:fmpLastCheck',
+} as const;
+
+export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
+import { passwordMatches } from '../auth/tokens.ts';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/openDatabase.ts';
+import { handlers } from './handlers.ts';
+import { Refusal } from './Refusal.ts';
+import type { OutboundMessage, RequestContext, UserRow } from './types.ts';
+
+export interface ApiDeps {
+  db: Db;
+  config: ServerConfig;
+  now: () => number;
+  /** Relays what a committed request left in its outbox. */
+  deliver: (messages: OutboundMessage[]) => void;
+}
+
+const MAX_FIELDS = 40;
+const MAX_FIELD_LENGTH = 16 * 1024;
+
+/** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
+export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const findUser = deps.db.prepare<[string], UserRow>('SELECT * FROM users WHERE xmpp_username = ?');
+
+  for (const name of endpointNames) {
+    const info = Endpoints[name];
+    app.route({
+      method: info.method,
+      url: `/api/${name}`,
+      handler: (request, reply) => handle(name, request, reply),
+    });
+  }
+
+  function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
+    const info = Endpoints[name];
+    const raw = info.method === 'GET' ? request.query : request.body;
+    const fields = readFields(raw);
+    if (!fields) return reply.code(400).send({ status: Status.badRequest });
+    const handler = handlers[name];
+    if (!handler) return reply.code(501).send({ status: Status.notFound });
+
+    const email = fields.email;
+    const password = fields.password;
+    delete fields.email;
+    delete fields.password;
+
+    let user: UserRow | null = null;
+    const wantsUser =
+      info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
+    if (wantsUser) {
+      user = email && password ? (findUser.get(email) ?? null) : null;
+      if (!user || !password || !passwordMatches(password, user.password_hash)) {
+        return reply.code(401).send({ status: Status.userNotFound });
+      }
+    }
+
+    const ctx: RequestContext = {
+      db: deps.db,
+      config: deps.config,
+      now: deps.now(),
+      fields,
+      user,
+      outbox: [],
+      ip: request.ip,
+    };
+    try {
+      const body = deps.db.transaction(() => handler(ctx as RequestContext & { user: UserRow }))();
+      if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
+      return reply.send({ status: Status.ok, ...body });
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(err.httpStatus).send({ status: err.status, ...err.extra });
+      throw err;
+    }
+  }
+}
+
+/** Plain text fields only: a repeated or nested field is malformed. */
+function readFields(raw: unknown): Record<string, string> | null {
+  if (raw === undefined || raw === null || raw === '') return {};
+  if (typeof raw !== 'object') return null;
+  const out: Record<string, string> = {};
+  const entries = Object.entries(raw as Record<string, unknown>);
+  if (entries.length > MAX_FIELDS) return null;
+  for (const [key, value] of entries) {
+    if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) return null;
+    out[key] = value;
+  }
+  return out;
+}

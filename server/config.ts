@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+/** Everything the server can be told from its environment; the README lists each variable. */
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  /** The built app served at `/` and `/join`; null serves no app. */
+  staticDir: string | null;
+  /** Every level, turn and countdown lasts this many times its normal length. */
+  timeScale: number;
+  videoEnabled: boolean;
+  androidVersion: string;
+  iosVersion: string;
+  /** Host of the video conference that video events name. */
+  conferenceHost: string;
+  orderedModeMaxPlayers: number;
+  noQrModeMaxPlayers: number;
+  videoMaxPlayers: number;
+  partyMaxPlayers: number;
+  turnSeconds: number;
+  cheatSuccesses: number;
+  cheatWindowSeconds: number;
+  cheatBanMinutes: number;
+  firstPlayCoin: number;
+  endGameCoin: number;
+  minimumAge: number;
+  registrationsPerMinute: number;
+  relayPutsPerMinute: number;
+  relayHoldMs: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`);
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  const timeScale = num(env, 'ZINDORA_TIME_SCALE', 1);
+  if (timeScale <= 0) throw new Error('ZINDORA_TIME_SCALE must be above 0');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: num(env, 'PORT', 8080),
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || './dist'),
+    timeScale,
+    videoEnabled: bool(env, 'VIDEO_ENABLED', false),
+    androidVersion: env.ANDROID_VERSION || '1',
+    iosVersion: env.IOS_VERSION || '1',
+    conferenceHost: env.CONFERENCE_HOST || '127.0.0.1',
+    orderedModeMaxPlayers: num(env, 'ORDERED_MODE_MAX_PLAYERS', 6, 1),
+    noQrModeMaxPlayers: num(env, 'NO_QR_MODE_MAX_PLAYERS', 10, 1),
+    videoMaxPlayers: num(env, 'VIDEO_MAX_PLAYERS', 4, 2),
+    partyMaxPlayers: num(env, 'PARTY_MAX_PLAYERS', 50, 2),
+    turnSeconds: num(env, 'TURN_SECONDS', 30, 1),
+    cheatSuccesses: num(env, 'CHEAT_SUCCESSES', 3, 1),
+    cheatWindowSeconds: num(env, 'CHEAT_WINDOW_SECONDS', 120, 1),
+    cheatBanMinutes: num(env, 'CHEAT_BAN_MINUTES', 5, 0),
+    firstPlayCoin: num(env, 'FIRST_PLAY_COIN', 5),
+    endGameCoin: num(env, 'END_GAME_COIN', 10),
+    minimumAge: num(env, 'MINIMUM_AGE', 18),
+    registrationsPerMinute: num(env, 'REGISTRATIONS_PER_MINUTE', 30, 1),
+    relayPutsPerMinute: num(env, 'RELAY_PUTS_PER_MINUTE', 600, 1),
+    relayHoldMs: num(env, 'RELAY_HOLD_MS', 50000, 1),
+    bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
+  };
+}

@@ -1,0 +1,166 @@
+import { CoinReason, type CoinReasonName, MessageType, SYSTEM_SENDER } from '../../protocol/index.ts';
+import type { RequestContext } from '../api/types.ts';
+import type { Db } from '../db/openDatabase.ts';
+
+export interface EventRow {
+  id: number;
+  code: string;
+  title: string;
+  bundle_id: number;
+  creator_user_id: number | null;
+  is_user_created: number;
+  is_video: number;
+  is_party: number;
+  kind: number;
+  background_color: string;
+  bonus_coin: number;
+  timezone: string;
+  place: string;
+  start_at: number | null;
+  started_at: number | null;
+  ended_at: number | null;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+export interface PackageRow {
+  id: number;
+  bundle_id: number;
+  position: number;
+  title: string;
+  points: number;
+  skip_left: number;
+  duration_seconds: number;
+}
+
+export interface ActivePackage extends PackageRow {
+  starts_at: number;
+  ends_at: number;
+}
+
+/** 0 not started, 1 running, 2 ended. */
+export type EventStatusCode = 0 | 1 | 2;
+
+export function eventStatus(event: EventRow): EventStatusCode {
+  if (event.ended_at !== null) return 2;
+  if (event.started_at !== null) return 1;
+  return 0;
+}
+
+/** The event a code names: not deleted, the newest not ended first. Codes match case-insensitively. */
+export function findEventByCode(db: Db, code: string): EventRow | undefined {
+  return db
+    .prepare<[string], EventRow>(
+      `SELECT * FROM events WHERE code = ? COLLATE NOCASE AND deleted_at IS NULL
+       ORDER BY ended_at IS NULL DESC, id DESC LIMIT 1`,
+    )
+    .get(code);
+}
+
+export function findEventById(db: Db, id: number): EventRow | undefined {
+  return db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
+}
+
+/** Fixes the level windows from `at` on; each level lasts its duration times the time scale. */
+export function startEvent(ctx: RequestContext, event: EventRow, at: number): void {
+  const levels = ctx.db
+    .prepare<[number], PackageRow>('SELECT * FROM packages WHERE bundle_id = ? ORDER BY position')
+    .all(event.bundle_id);
+  const insert = ctx.db.prepare(
+    'INSERT INTO event_packages (event_id, package_id, position, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  let start = at;
+  for (const level of levels) {
+    const end = start + Math.round(level.duration_seconds * 1000 * ctx.config.timeScale);
+    insert.run(event.id, level.id, level.position, start, end);
+    start = end;
+  }
+  ctx.db.prepare('UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
+}
+
+/**
+ * Brings an event up to the clock: an organised event whose start time has come starts, and
+ * an event whose last level is over ends, paying `end_game_coin` to everyone who played.
+ * Runs inside the request's transaction; returns the event as it now stands.
+ */
+export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
+  let current = event;
+  if (current.started_at === null && current.start_at !== null && current.start_at <= ctx.now) {
+    startEvent(ctx, current, current.start_at);
+    current = reload(ctx.db, current.id);
+  }
+  if (current.started_at !== null && current.ended_at === null) {
+    const last = ctx.db
+      .prepare<[number], { ends_at: number }>('SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?')
+      .get(current.id);
+    const endsAt = last?.ends_at ?? current.started_at;
+    if (endsAt <= ctx.now) {
+      ctx.db.prepare('UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
+      const players = ctx.db
+        .prepare<[number], { user_id: number }>(
+          'SELECT user_id FROM event_players WHERE event_id = ? AND played > 0 AND kicked_at IS NULL',
+        )
+        .all(current.id);
+      for (const p of players) awardCoins(ctx, p.user_id, ctx.config.endGameCoin, CoinReason.endGame, current.id, null);
+      current = reload(ctx.db, current.id);
+    }
+  }
+  return current;
+}
+
+function reload(db: Db, id: number): EventRow {
+  return db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(id) as EventRow;
+}
+
+/** The level whose window holds now, or null before the start, after the end, or for a deleted event. */
+export function activePackage(db: Db, event: EventRow, now: number): ActivePackage | null {
+  if (event.started_at === null || event.ended_at !== null) return null;
+  return (
+    db
+      .prepare<[number, number, number], ActivePackage>(
+        `SELECT p.*, ep.starts_at, ep.ends_at FROM event_packages ep JOIN packages p ON p.id = ep.package_id
+         WHERE ep.event_id = ? AND ep.starts_at <= ? AND ep.ends_at > ?`,
+      )
+      .get(event.id, now, now) ?? null
+  );
+}
+
+/**
+ * Records an award and relays it to the user as `coin_win@N@reason` from the system sender.
+ * One-time awards (first play, end of game) are kept unique by the ledger: a repeat is a no-op.
+ */
+export function awardCoins(
+  ctx: RequestContext,
+  userId: number,
+  amount: number,
+  reason: CoinReasonName,
+  eventId: number | null,
+  matchId: number | null,
+): boolean {
+  if (amount <= 0) return false;
+  const inserted = ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO coins (user_id, amount, reason, event_id, match_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, amount, reason, eventId, matchId, ctx.now);
+  if (inserted.changes === 0) return false;
+  const user = ctx.db
+    .prepare<[number], { xmpp_username: string }>('SELECT xmpp_username FROM users WHERE id = ?')
+    .get(userId);
+  if (user) {
+    ctx.outbox.push({
+      to: user.xmpp_username,
+      from: SYSTEM_SENDER,
+      msg: JSON.stringify({ body: `${MessageType.coinWin}@${amount}@${reason}` }),
+    });
+  }
+  return true;
+}
+
+export function coinBalance(db: Db, userId: number): number {
+  const row = db
+    .prepare<[number], { total: number | null }>('SELECT SUM(amount) AS total FROM coins WHERE user_id = ?')
+    .get(userId);
+  return row?.total ?? 0;
+}

@@ -1,0 +1,28 @@
+import type { RelayEntry } from '../../protocol/index.ts';
+
+/**
+ * Where relay streams live. One stream per relay nick; entry ids are
+ * `<milliseconds>-<sequence>` and grow strictly within a stream. The SQLite backend is the
+ * embedded default; a Redis Streams backend implements the same interface.
+ */
+export interface RelayBackend {
+  /** Opens the stream of `nick`; false when it exists already (it is left as it is). */
+  openStream(nick: string): Promise<boolean>;
+  /** Whether `nick` has a stream. */
+  hasStream(nick: string): Promise<boolean>;
+  /** Appends an entry from `from` to the stream of `to`; resolves to its id, or null without a stream. */
+  append(to: string, from: string, msg: string): Promise<string | null>;
+  /** Entries of `nick` after the id `after` (exclusive), oldest first, at most `limit`. */
+  readAfter(nick: string, after: string, limit: number): Promise<RelayEntry[]>;
+  /** The id of the newest entry of `nick`, or "0-0" for an empty stream: where "$" starts. */
+  lastId(nick: string): Promise<string>;
+  /**
+   * Waits until an entry newer than `after` reaches the stream of `nick`, or `ms` pass, or `signal`
+   * aborts; resolves either way. Callers read again afterwards.
+   */
+  waitForEntry(nick: string, after: string, ms: number, signal: AbortSignal): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Checks a relay nick and password; the game server's accounts own them. */
+export type RelayAuthenticator = (nick: string, password: string) => boolean;
