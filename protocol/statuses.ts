@@ -17,6 +17,7 @@ export const Status = {
   notAllowed: 'err_not_allowed',
   stepNotAllowed: 'err_step_not_allowed',
   tooManyRequests: 'err_too_many_requests',
+  messageTooLarge: 'err_message_too_large',
   notFound: 'err_not_found',
   videoDisabled: 'err_video_disabled',
   alreadyHasGame: 'err_already_has_game',

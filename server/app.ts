@@ -10,7 +10,7 @@ import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
 import { ensureMedia } from './media/generateMedia.ts';
 import { Relay } from './relay/Relay.ts';
-import { registerRelayRoutes } from './relay/relayRoutes.ts';
+import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
 import { registerApp, registerMedia } from './staticFiles.ts';
@@ -44,7 +44,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   // Query strings carry passwords: no request is ever logged.
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, return503OnClosing: true });
+  // A relay put carries its message in the query, where each byte may take three characters.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    return503OnClosing: true,
+    http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
+  });
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

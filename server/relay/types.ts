@@ -12,15 +12,20 @@ export interface RelayBackend {
   hasStream(nick: string): Promise<boolean>;
   /** Appends an entry from `from` to the stream of `to`; resolves to its id, or null without a stream. */
   append(to: string, from: string, msg: string): Promise<string | null>;
-  /** Entries of `nick` after the id `after` (exclusive), oldest first, at most `limit`. */
+  /**
+   * Entries of `nick` after the id `after` (exclusive; an id, never "$"), oldest first, at most
+   * `limit`. `after` need not be the id of an entry.
+   */
   readAfter(nick: string, after: string, limit: number): Promise<RelayEntry[]>;
   /** The id of the newest entry of `nick`, or "0-0" for an empty stream: where "$" starts. */
   lastId(nick: string): Promise<string>;
   /**
    * Waits until an entry newer than `after` reaches the stream of `nick`, or `ms` pass, or `signal`
-   * aborts; resolves either way. Callers read again afterwards.
+   * aborts, or the backend closes; resolves either way, and at once when such an entry is there
+   * already. Callers read again afterwards.
    */
   waitForEntry(nick: string, after: string, ms: number, signal: AbortSignal): Promise<void>;
+  /** Ends every wait; afterwards waits resolve at once and the other calls reject. Closing twice is harmless. */
   close(): Promise<void>;
 }
 

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { relayBackendContract } from './backendContract.ts';
+import { START_ID } from './ids.ts';
+import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
+import type { RelayBackend } from './types.ts';
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'zindora-relay-'));
+}
+
+relayBackendContract('SQLite', () => {
+  const dir = tempDir();
+  const file = join(dir, 'relay.db');
+  return {
+    open: () => openSqliteRelayBackend(file),
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
+});
+
+describe('SQLite relay backend', () => {
+  const dirs: string[] = [];
+  const backends: RelayBackend[] = [];
+  const open = (file: string, now?: () => number) => {
+    const backend = openSqliteRelayBackend(file, now ? { now } : {});
+    backends.push(backend);
+    return backend;
+  };
+  const newFile = () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    return join(dir, 'relay.db');
+  };
+
+  afterEach(async () => {
+    for (const backend of backends.splice(0)) await backend.close();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps ids growing when the clock stands still or steps back', async () => {
+    let clock = 5_000;
+    const backend = open(newFile(), () => clock);
+    await backend.openStream('ann');
+    const ids = [await backend.append('ann', 'bob', 'a'), await backend.append('ann', 'bob', 'b')];
+    clock = 4_000;
+    ids.push(await backend.append('ann', 'bob', 'c'));
+    clock = 6_000;
+    ids.push(await backend.append('ann', 'bob', 'd'));
+    expect(ids).toEqual(['5000-0', '5000-1', '5000-2', '6000-0']);
+  });
+
+  it('keeps ids growing across a restart whose clock is behind', async () => {
+    const file = newFile();
+    let clock = 9_000;
+    const first = open(file, () => clock);
+    await first.openStream('ann');
+    expect(await first.append('ann', 'bob', 'a')).toBe('9000-0');
+    await first.close();
+    clock = 1_000;
+    const second = open(file, () => clock);
+    expect(await second.append('ann', 'bob', 'b')).toBe('9000-1');
+  });
+
+  it('uses its own file in WAL mode with the schema in place', async () => {
+    const file = newFile();
+    const backend = open(file);
+    await backend.openStream('ann');
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+      expect(tables).toEqual(['relay_entries', 'relay_streams']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('trims to the configured number of entries', async () => {
+    const backend = openSqliteRelayBackend(newFile(), { maxEntries: 3 });
+    backends.push(backend);
+    await backend.openStream('ann');
+    for (const msg of ['a', 'b', 'c', 'd', 'e']) await backend.append('ann', 'bob', msg);
+    expect((await backend.readAfter('ann', START_ID, 10)).map((e) => e.payload.msg)).toEqual(['c', 'd', 'e']);
+  });
+
+  it('refuses a position that is not an id and any call after close', async () => {
+    const backend = open(newFile());
+    await backend.openStream('ann');
+    await expect(backend.readAfter('ann', '$', 10)).rejects.toThrow(RangeError);
+    await backend.close();
+    await expect(backend.append('ann', 'bob', 'x')).rejects.toThrow(/closed/);
+  });
+});

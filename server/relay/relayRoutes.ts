@@ -1,0 +1,182 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { isPosition, type Relay, RelayRefusal } from './Relay.ts';
+import type { RelayAuthenticator } from './types.ts';
+
+/** Puts one nick may make per minute by default; a burst may spend a whole minute's worth at once. */
+export const DEFAULT_PUTS_PER_MINUTE = 600;
+
+/**
+ * The header size the game server's HTTP server needs for a full-size put: the message travels in
+ * the query, where each byte may take three characters. Create the Fastify instance with
+ * `http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES }` (Node's default is 16 KiB).
+ */
+export const RELAY_MAX_HEADER_BYTES = 32 * 1024;
+
+export interface RelayRouteOptions {
+  /** Puts per nick per minute (default {@link DEFAULT_PUTS_PER_MINUTE}). */
+  putsPerMinute?: number;
+}
+
+type Query = Record<string, unknown>;
+
+/**
+ * `GET /relay/put?nick&password&msg&to_nick` and `GET /relay/get?nick&password&ts`.
+ *
+ * Both check `nick` and `password` with `authenticate` and that the nick has a stream. The sender
+ * of a put is always the authenticated nick. Refusals answer a JSON `{status}`: 400 bad or missing
+ * fields, 401 credentials, 403 no stream, 413 message too large, 429 too many puts, 404 unknown
+ * recipient. A put answers `{status: "OK", id}`; a get answers the JSON array of entries, held up
+ * to the relay's `holdMs` while there are none, and released when the client goes away or the
+ * instance closes.
+ *
+ * The caller owns the instance and its logging; these routes log nothing.
+ */
+export function registerRelayRoutes(
+  app: FastifyInstance,
+  relay: Relay,
+  authenticate: RelayAuthenticator,
+  options: RelayRouteOptions = {},
+): void {
+  const limiter = new RateLimiter(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+  // Held gets answer [] when the server closes, so that closing does not wait out their hold.
+  const heldGets = new Set<AbortController>();
+  app.addHook('preClose', async () => {
+    for (const held of heldGets) held.abort();
+  });
+
+  /** Whether `nick` may go on; when it may not, the refusal has been sent. */
+  const admit = async (nick: string, password: string, reply: FastifyReply): Promise<boolean> => {
+    if (!authenticate(nick, password)) {
+      refuse(reply, 401, Status.userNotFound);
+      return false;
+    }
+    if (nick === SYSTEM_SENDER || !(await relay.hasStream(nick))) {
+      refuse(reply, 403, Status.notAllowed);
+      return false;
+    }
+    return true;
+  };
+
+  app.route({
+    method: 'GET',
+    url: '/relay/put',
+    exposeHeadRoute: false,
+    errorHandler: answerError,
+    handler: async (request, reply) => {
+      const query = request.query as Query;
+      const nick = field(query, 'nick');
+      const password = field(query, 'password');
+      const msg = field(query, 'msg');
+      const to = field(query, 'to_nick');
+      if (nick === null || password === null || msg === null || to === null) {
+        return refuse(reply, 400, Status.badRequest);
+      }
+      if (!(await admit(nick, password, reply))) return reply;
+      if (Buffer.byteLength(msg, 'utf8') > relay.options.maxMessageBytes) {
+        return refuse(reply, 413, Status.messageTooLarge);
+      }
+      const wait = limiter.take(nick, Date.now());
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return refuse(reply, 429, Status.tooManyRequests);
+      }
+      const id = await relay.send(nick, to, msg);
+      if (id === null) return refuse(reply, 404, Status.notFound);
+      return noStore(reply).send({ status: Status.ok, id });
+    },
+  });
+
+  app.route({
+    method: 'GET',
+    url: '/relay/get',
+    exposeHeadRoute: false,
+    errorHandler: answerError,
+    handler: async (request, reply) => {
+      const query = request.query as Query;
+      const nick = field(query, 'nick');
+      const password = field(query, 'password');
+      const ts = field(query, 'ts');
+      if (nick === null || password === null || ts === null || !isPosition(ts)) {
+        return refuse(reply, 400, Status.badRequest);
+      }
+      if (!(await admit(nick, password, reply))) return reply;
+      const gone = new AbortController();
+      const release = () => gone.abort();
+      reply.raw.once('close', release);
+      if (request.raw.socket.destroyed) gone.abort();
+      heldGets.add(gone);
+      try {
+        const entries = await relay.poll(nick, ts, gone.signal);
+        return noStore(reply).send(entries);
+      } finally {
+        heldGets.delete(gone);
+        reply.raw.off('close', release);
+      }
+    },
+  });
+}
+
+/** A query field given once and not empty, else null. */
+function field(query: Query, name: string): string | null {
+  const value = query[name];
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
+}
+
+function refuse(reply: FastifyReply, code: number, status: StatusCode): FastifyReply {
+  return noStore(reply).code(code).send({ status });
+}
+
+/** Errors never leak their text: refusals of the request stay 4xx, the rest answer `err_internal`. */
+function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof RelayRefusal) {
+    if (error.reason === 'message_too_large') return refuse(reply, 413, Status.messageTooLarge);
+    if (error.reason === 'bad_position') return refuse(reply, 400, Status.badRequest);
+    return refuse(reply, 503, Status.internal);
+  }
+  const code = error.statusCode;
+  if (code !== undefined && code >= 400 && code < 500) return refuse(reply, code, Status.badRequest);
+  return refuse(reply, 500, Status.internal);
+}
+
+/**
+ * A token bucket per nick: `perMinute` tokens at most, refilled evenly over a minute. Buckets that
+ * have filled up again are dropped from time to time, so idle nicks cost nothing.
+ */
+class RateLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly perMs: number;
+  private sweptAt = 0;
+
+  constructor(private readonly perMinute: number) {
+    if (!(perMinute > 0)) throw new RangeError('putsPerMinute must be positive');
+    this.perMs = perMinute / 60_000;
+  }
+
+  /** 0 when `key` may go ahead now (and it is counted), else the milliseconds until it may. */
+  take(key: string, now: number): number {
+    if (now - this.sweptAt >= 60_000) this.sweep(now);
+    const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
+    const tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * this.perMs);
+    bucket.at = now;
+    if (tokens < 1) {
+      bucket.tokens = tokens;
+      this.buckets.set(key, bucket);
+      return Math.max(1, (1 - tokens) / this.perMs);
+    }
+    bucket.tokens = tokens - 1;
+    this.buckets.set(key, bucket);
+    return 0;
+  }
+
+  private sweep(now: number): void {
+    this.sweptAt = now;
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.perMinute) this.buckets.delete(key);
+    }
+  }
+}
