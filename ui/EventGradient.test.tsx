@@ -1,0 +1,26 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Session } from '../app/session.ts';
+import { EventGradient } from './EventGradient.tsx';
+
+afterEach(() => {
+  Session.eventBackgroundColor = 'EE3B52';
+});
+
+// Drawn to markup, as the DOM test environments rewrite gradient values they do not know.
+const image = (element: React.ReactElement) => /background-image:([^;"]*)/.exec(renderToStaticMarkup(element))?.[1];
+
+describe('EventGradient', () => {
+  it('runs the current event colour diagonally from its first stop to its second', () => {
+    Session.eventBackgroundColor = '3BF0A1';
+    expect(image(<EventGradient />)).toBe('linear-gradient(to bottom right, rgb(71,240,161), rgb(56,240,201))');
+  });
+
+  it.each([
+    ['1F2D3C', 'linear-gradient(to bottom right, rgb(35,45,60), rgb(1,2,72))'],
+    ['#3BF0A1', 'linear-gradient(to bottom right, rgb(71,240,161), rgb(56,240,201))'],
+    ['not a colour', 'linear-gradient(to bottom right, rgb(238,59,82), rgb(224,50,102))'],
+  ])('draws %j given by the parent as %s', (color, expected) => {
+    expect(image(<EventGradient color={color} />)).toBe(expected);
+  });
+});

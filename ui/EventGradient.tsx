@@ -1,0 +1,27 @@
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { DEFAULT_EVENT_COLOR, Session } from '../app/session.ts';
+import { HexToRGB } from './colors.ts';
+
+export interface EventGradientProps {
+  /** Six hex digits, with or without "#"; the current event's colour when not given. */
+  color?: string;
+  /** Where the gradient sits; it fills its parent unless told otherwise. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The two stops of the event gradient; a colour that is no valid hex gets the default's. */
+export function eventGradientStops(color: string): [string, string] {
+  const first = HexToRGB(color);
+  const second = HexToRGB(color, true);
+  if (first && second) return [first, second];
+  return eventGradientStops(DEFAULT_EVENT_COLOR);
+}
+
+/** The event colour as a gradient from the top-left corner to the bottom-right corner. */
+export function EventGradient({ color, style }: EventGradientProps) {
+  const [from, to] = eventGradientStops(color ?? Session.eventBackgroundColor);
+  // "to bottom right" puts the first stop exactly in the top-left corner and the last in the
+  // bottom-right one, whatever the box's proportions.
+  const gradient: ViewStyle = { backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` };
+  return <View style={[StyleSheet.absoluteFill, gradient, style]} pointerEvents="none" testID="event-gradient" />;
+}
