@@ -8,6 +8,8 @@ export const StoredKey = {
   xmppPassword: '@zindora:xmppPassword',
   timestamp: '@zindora:timestamp',
   fmpLastCheck: '@zindora:fmpLastCheck',
+  // The browser's stand-in for a hardware device id, made once.
+  deviceId: '@zindora:deviceId',
 } as const;
 
 export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];

@@ -1,0 +1,35 @@
+import { createListeners } from '../listeners.ts';
+import { checkedUrl } from './checkedUrl.ts';
+import type { Links } from './types.ts';
+
+/** The links fake: a test delivers links with `arrive` and reads what the app opened. */
+export interface MemoryLinks extends Links {
+  /** Hands `url` to subscribers, as a link reaching the running app. */
+  arrive(url: string): void;
+  /** Addresses opened, in order. */
+  readonly opened: string[];
+  /** How many times the settings page was asked for. */
+  readonly settingsRequests: number;
+}
+
+export function memoryLinks(initialUrl: string | null = null, settingsPage = false): MemoryLinks {
+  const listeners = createListeners<string>();
+  const opened: string[] = [];
+  let settingsRequests = 0;
+  return {
+    initialUrl: () => initialUrl,
+    subscribe: (fn) => listeners.add(fn),
+    arrive: (url) => listeners.emit(url),
+    opened,
+    get settingsRequests() {
+      return settingsRequests;
+    },
+    async openUrl(url) {
+      opened.push(checkedUrl(url));
+    },
+    async openSettings() {
+      settingsRequests += 1;
+      return settingsPage;
+    },
+  };
+}
