@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoadingOverlay } from './LoadingOverlay.tsx';
+
+afterEach(cleanup);
+
+describe('LoadingOverlay', () => {
+  it('draws nothing while not visible', () => {
+    const { container } = render(<LoadingOverlay visible={false} hasInternet retry={() => {}} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('covers the screen in the brand colour with the splash picture and a spinner', () => {
+    render(<LoadingOverlay visible hasInternet retry={() => {}} />);
+    const panel = screen.getByTestId('loading-overlay');
+    expect(getComputedStyle(panel).backgroundColor).toBe('rgb(238, 59, 82)');
+    expect(screen.getByTestId('loading-splash').innerHTML).toContain('/media/app/splash.png');
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('loading-retry')).toBeNull();
+  });
+
+  it('without internet offers Try Again, which retries', () => {
+    const retry = vi.fn();
+    const { rerender } = render(<LoadingOverlay visible hasInternet={false} retry={retry} />);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    fireEvent.click(screen.getByText('Try Again'));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    rerender(<LoadingOverlay visible hasInternet retry={retry} />);
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});

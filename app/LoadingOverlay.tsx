@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, type ImageLoadEvent, StyleSheet, Text, View } from 'react-native';
+import { Paths } from '../protocol/index.ts';
+import { BRAND_COLOR, WHITE } from '../ui/colors.ts';
+import { Fonts } from '../ui/fonts.ts';
+import { LoaderButton } from '../ui/LoaderButton.tsx';
+import { Strings } from '../ui/strings.ts';
+
+/** The splash picture, served with the app's other pictures by the server that serves the app. */
+export const SPLASH_PICTURE = `${Paths.media}app/splash.png`;
+
+export interface LoadingOverlayProps {
+  visible: boolean;
+  /** False swaps the spinner for the no-internet text and its retry button. */
+  hasInternet: boolean;
+  retry: () => void;
+}
+
+/** Covers everything while the app starts or loads an event. */
+export function LoadingOverlay({ visible, hasInternet, retry }: LoadingOverlayProps) {
+  // The picture keeps its own proportions across the full width; it takes no room until loaded.
+  const [aspectRatio, setAspectRatio] = useState<number | null>(null);
+  if (!visible) return null;
+
+  const onLoad = (e: ImageLoadEvent) => {
+    const { width, height } = e.nativeEvent.source;
+    if (width > 0 && height > 0) setAspectRatio(width / height);
+  };
+
+  return (
+    <View style={styles.panel} testID="loading-overlay">
+      <Image
+        source={{ uri: SPLASH_PICTURE }}
+        onLoad={onLoad}
+        resizeMode="contain"
+        style={aspectRatio ? [styles.picture, { aspectRatio }] : styles.pictureLoading}
+        testID="loading-splash"
+      />
+      {hasInternet ? (
+        <ActivityIndicator color={WHITE} size={30} style={styles.spinner} testID="loading-spinner" />
+      ) : (
+        <View style={styles.offline}>
+          <Text style={styles.offlineText}>{Strings.noInternet}</Text>
+          <View style={styles.retry}>
+            <LoaderButton text={Strings.tryAgain} isMini onPress={retry} testID="loading-retry" />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    backgroundColor: BRAND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%' },
+  pictureLoading: { width: '100%', height: 0 },
+  spinner: { marginTop: 20 },
+  offline: { alignItems: 'center', marginTop: 20, paddingHorizontal: 40 },
+  offlineText: { ...Fonts.Heavy, fontSize: 16, color: WHITE, textAlign: 'center' },
+  retry: { width: 160 },
+});

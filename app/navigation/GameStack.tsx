@@ -1,0 +1,54 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { GameEnd } from '../../screens/match/GameEnd.tsx';
+import { PickSideScreen } from '../../screens/match/PickSideScreen.tsx';
+import { RSPScreen } from '../../screens/match/RSPScreen.tsx';
+import { TakingTaskScreen } from '../../screens/match/TakingTaskScreen.tsx';
+import { TaskScreen } from '../../screens/match/TaskScreen.tsx';
+import { RefuseBack } from './RefuseBack.tsx';
+import { type GameRoute, GameRoutes, type GameStackParamList } from './routes.ts';
+import { StackContainer } from './StackContainer.tsx';
+import type { GameRouteProps, GameScreenProps } from './screenProps.ts';
+
+const Stack = createNativeStackNavigator<GameStackParamList>();
+
+const screens: Record<GameRoute, ComponentType<GameRouteProps>> = {
+  RSPScreen,
+  PickSideScreen,
+  TakingTaskScreen,
+  TaskScreen,
+  GameEnd,
+};
+
+// The first route's key is its name, so screens can address the match hub by key.
+const initialState = { routes: [{ name: 'RSPScreen', key: 'RSPScreen' }] };
+
+export interface GameStackProps {
+  screenProps: GameScreenProps;
+  /** The root records this as its `screen`: 0 while the match hub is on top. */
+  onIndexChange?: (index: number) => void;
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+/** The side-by-side match: no headers, no swipe back, and every back action refused. */
+export function GameStack({ screenProps, onIndexChange, navigationRef }: GameStackProps) {
+  return (
+    <StackContainer navigationRef={navigationRef} onIndexChange={onIndexChange} initialState={initialState}>
+      <Stack.Navigator
+        initialRouteName="RSPScreen"
+        screenOptions={{ headerShown: false, gestureEnabled: false }}
+        screenLayout={({ children }) => <RefuseBack>{children}</RefuseBack>}
+      >
+        {GameRoutes.map((name) => {
+          const Screen = screens[name];
+          return (
+            <Stack.Screen key={name} name={name}>
+              {(props) => <Screen {...props} screenProps={screenProps} />}
+            </Stack.Screen>
+          );
+        })}
+      </Stack.Navigator>
+    </StackContainer>
+  );
+}

@@ -1,0 +1,46 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { MainScreen } from '../../screens/lobby/MainScreen.tsx';
+import { ProfileEditScreen } from '../../screens/profile/ProfileEditScreen.tsx';
+import { RegisterBirthdayScreen } from '../../screens/profile/RegisterBirthdayScreen.tsx';
+import { RegisterNameScreen } from '../../screens/profile/RegisterNameScreen.tsx';
+import { SettingsScreen } from '../../screens/profile/SettingsScreen.tsx';
+import { UserScreen } from '../../screens/profile/UserScreen.tsx';
+import { type MainRoute, MainRoutes, type MainStackParamList } from './routes.ts';
+import { StackContainer } from './StackContainer.tsx';
+import type { MainRouteProps, MainScreenProps } from './screenProps.ts';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+const screens: Record<MainRoute, ComponentType<MainRouteProps>> = {
+  MainScreen,
+  RegisterNameScreen,
+  RegisterBirthdayScreen,
+  UserScreen,
+  ProfileEditScreen,
+  SettingsScreen,
+};
+
+export interface MainStackProps {
+  screenProps: MainScreenProps;
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+/** The catalogue, registration, profile and settings: no headers, back works as usual. */
+export function MainStack({ screenProps, navigationRef }: MainStackProps) {
+  return (
+    <StackContainer navigationRef={navigationRef}>
+      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
+        {MainRoutes.map((name) => {
+          const Screen = screens[name];
+          return (
+            <Stack.Screen key={name} name={name}>
+              {(props) => <Screen {...props} screenProps={screenProps} />}
+            </Stack.Screen>
+          );
+        })}
+      </Stack.Navigator>
+    </StackContainer>
+  );
+}

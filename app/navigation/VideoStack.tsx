@@ -1,0 +1,27 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { VideoGameScreen } from '../../screens/video/VideoGameScreen.tsx';
+import type { VideoStackParamList } from './routes.ts';
+import { StackContainer } from './StackContainer.tsx';
+import type { VideoRouteProps, VideoScreenProps } from './screenProps.ts';
+
+const Stack = createNativeStackNavigator<VideoStackParamList>();
+
+const Screen: ComponentType<VideoRouteProps> = VideoGameScreen;
+
+export interface VideoStackProps {
+  screenProps: VideoScreenProps;
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+/** The video game on its one screen: no header, no swipe back. */
+export function VideoStack({ screenProps, navigationRef }: VideoStackProps) {
+  return (
+    <StackContainer navigationRef={navigationRef}>
+      <Stack.Navigator initialRouteName="VideoGameScreen" screenOptions={{ headerShown: false, gestureEnabled: false }}>
+        <Stack.Screen name="VideoGameScreen">{(props) => <Screen {...props} screenProps={screenProps} />}</Stack.Screen>
+      </Stack.Navigator>
+    </StackContainer>
+  );
+}

@@ -1,0 +1,72 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { GameStackParamList, MainStackParamList, VideoStackParamList } from './routes.ts';
+
+/** The navigation handle a screen hands back to the root (`exitMatch`, `leaveGame` pop by count). */
+export type StackNavigation = NativeStackScreenProps<ParamListBase>['navigation'];
+
+/** The user's point statistics in the current event. */
+export interface PointStats {
+  points: number;
+  rank?: number;
+  [field: string]: unknown;
+}
+
+/** Relay credentials as sign-in takes them. */
+export interface RelayCredentials {
+  xmpp_username: string;
+  xmpp_password: string;
+}
+
+interface CommonScreenProps {
+  /** Accepted from every tree; the status bar stays hidden. */
+  setStatusBarStyle: (style: string) => void;
+}
+
+/** What the root hands every route of the main tree. */
+export interface MainScreenProps extends CommonScreenProps {
+  isLoggedIn: boolean;
+  coinCount: number;
+  registerToEvent: (code: string) => void;
+  enterCode: (code: string) => void;
+  loginUser: (email: string, password: string, relay: RelayCredentials) => void;
+  logOut: () => void;
+}
+
+interface MatchScreenProps extends CommonScreenProps {
+  stats: PointStats;
+  isActive: true;
+  isConnected: boolean;
+  secondsToPackageEnd: number | undefined;
+  exitMatch: (navigation: StackNavigation) => void;
+  exitFreePlay: () => void;
+}
+
+/** What the root hands every route of the game stack. */
+export interface GameScreenProps extends MatchScreenProps {
+  leaveGame: (navigation: StackNavigation) => void;
+  exitEvent: () => void;
+  checkPoints: () => void;
+  getActivePackage: () => void;
+}
+
+/** What the root hands the video stack; `getEvent` always forces a refresh. */
+export interface VideoScreenProps extends MatchScreenProps {
+  getEvent: () => void;
+}
+
+/** A route component: React Navigation's handle and parameters, plus the root's screen properties. */
+export type MainRouteProps<R extends keyof MainStackParamList & string = string> = NativeStackScreenProps<
+  MainStackParamList,
+  R
+> & { screenProps: MainScreenProps };
+
+export type GameRouteProps<R extends keyof GameStackParamList & string = string> = NativeStackScreenProps<
+  GameStackParamList,
+  R
+> & { screenProps: GameScreenProps };
+
+export type VideoRouteProps<R extends keyof VideoStackParamList & string = string> = NativeStackScreenProps<
+  VideoStackParamList,
+  R
+> & { screenProps: VideoScreenProps };

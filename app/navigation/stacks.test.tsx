@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { JSX } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GameStack } from './GameStack.tsx';
+import { MainStack } from './MainStack.tsx';
+import type { GameScreenProps, MainScreenProps, VideoScreenProps } from './screenProps.ts';
+import { VideoStack } from './VideoStack.tsx';
+
+const nothing = () => {};
+const common = { setStatusBarStyle: nothing, exitMatch: nothing, exitFreePlay: nothing };
+const gameProps: GameScreenProps = {
+  ...common,
+  stats: { points: 0 },
+  isActive: true,
+  isConnected: true,
+  secondsToPackageEnd: undefined,
+  leaveGame: nothing,
+  exitEvent: nothing,
+  checkPoints: nothing,
+  getActivePackage: nothing,
+};
+const videoProps: VideoScreenProps = {
+  ...common,
+  stats: { points: 0 },
+  isActive: true,
+  isConnected: true,
+  secondsToPackageEnd: 0,
+  getEvent: nothing,
+};
+const mainProps: MainScreenProps = {
+  setStatusBarStyle: nothing,
+  isLoggedIn: false,
+  coinCount: 0,
+  registerToEvent: nothing,
+  enterCode: nothing,
+  loginUser: nothing,
+  logOut: nothing,
+};
+
+afterEach(cleanup);
+
+type Ref = NavigationContainerRefWithCurrent<ParamListBase>;
+
+function rootState(ref: Ref) {
+  const state = ref.getRootState();
+  if (!state) throw new Error('The stack has no state yet');
+  return state;
+}
+
+function stackOf(ref: Ref) {
+  const state = rootState(ref);
+  return state.routes.slice(0, state.index + 1).map((r) => r.name);
+}
+
+async function renderGame() {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const indexes: number[] = [];
+  const view = render(<GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />);
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  return { ref, indexes, view };
+}
+
+/** The browser's back button, and time for the navigator to answer the history move. */
+async function browserBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+/** Dispatches into the stack and gives the browser history time to follow. */
+async function dispatch(ref: Ref, action: Parameters<Ref['dispatch']>[0]) {
+  await act(async () => {
+    ref.dispatch(action);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+describe('stacks', () => {
+  it.each<[string, (ref: Ref) => JSX.Element, string[]]>([
+    [
+      'main tree',
+      (ref) => <MainStack screenProps={mainProps} navigationRef={ref} />,
+      [
+        'MainScreen',
+        'RegisterNameScreen',
+        'RegisterBirthdayScreen',
+        'UserScreen',
+        'ProfileEditScreen',
+        'SettingsScreen',
+      ],
+    ],
+    [
+      'game stack',
+      (ref) => <GameStack screenProps={gameProps} navigationRef={ref} />,
+      ['RSPScreen', 'PickSideScreen', 'TakingTaskScreen', 'TaskScreen', 'GameEnd'],
+    ],
+    ['video stack', (ref) => <VideoStack screenProps={videoProps} navigationRef={ref} />, ['VideoGameScreen']],
+  ])('%s registers its routes in order, opens on the first and draws no header', async (_name, draw, routes) => {
+    const ref = createNavigationContainerRef<ParamListBase>();
+    render(draw(ref));
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    expect(rootState(ref).routeNames).toEqual(routes);
+    expect(stackOf(ref)).toEqual([routes[0]]);
+    // A header would repeat the route name as its title.
+    expect(screen.getAllByText(routes[0] ?? '')).toHaveLength(1);
+  });
+
+  it('the game stack names its first route by key', async () => {
+    const { ref } = await renderGame();
+    expect(rootState(ref).routes[0]?.key).toBe('RSPScreen');
+  });
+});
+
+describe('game stack back refusal', () => {
+  it('refuses a back action from any source and keeps the screen on top', async () => {
+    const { ref } = await renderGame();
+    await dispatch(ref, StackActions.push('PickSideScreen', { opponent: 'x' }));
+    await dispatch(ref, StackActions.push('TaskScreen'));
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
+
+    await act(async () => ref.goBack());
+    await dispatch(ref, CommonActions.goBack());
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
+
+    const entry = window.history.state;
+    await browserBack();
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
+    // The history move was undone, so the next back press is refused the same way.
+    await waitFor(() => expect(window.history.state).toEqual(entry));
+    await browserBack();
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
+    expect(screen.getByText('TaskScreen')).toBeTruthy();
+  });
+
+  it('lets push, pop by count, navigate and reset through and reports every index', async () => {
+    const { ref, indexes } = await renderGame();
+    await dispatch(ref, StackActions.push('PickSideScreen'));
+    await dispatch(ref, StackActions.pop(1));
+    expect(stackOf(ref)).toEqual(['RSPScreen']);
+
+    await dispatch(ref, StackActions.push('TaskScreen'));
+    await dispatch(ref, CommonActions.navigate('GameEnd'));
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'TaskScreen', 'GameEnd']);
+    await dispatch(ref, StackActions.pop(2));
+    expect(stackOf(ref)).toEqual(['RSPScreen']);
+
+    await dispatch(ref, StackActions.push('TakingTaskScreen'));
+    await dispatch(ref, StackActions.replace('GameEnd'));
+    expect(stackOf(ref)).toEqual(['RSPScreen', 'GameEnd']);
+    await dispatch(ref, CommonActions.reset({ index: 0, routes: [{ name: 'RSPScreen' }] }));
+    expect(stackOf(ref)).toEqual(['RSPScreen']);
+
+    expect(indexes).toEqual([0, 1, 0, 1, 2, 0, 1, 1, 0]);
+  });
+
+  it('starts again at its first route when drawn anew', async () => {
+    const first = await renderGame();
+    await dispatch(first.ref, StackActions.push('PickSideScreen'));
+    await dispatch(first.ref, StackActions.push('TaskScreen'));
+    first.view.unmount();
+
+    const again = await renderGame();
+    expect(stackOf(again.ref)).toEqual(['RSPScreen']);
+    expect(again.indexes).toEqual([0]);
+  });
+});
+
+describe('main tree back', () => {
+  it('goes back normally, from a screen and from the browser', async () => {
+    const ref = createNavigationContainerRef<ParamListBase>();
+    render(<MainStack screenProps={mainProps} navigationRef={ref} />);
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    await dispatch(ref, StackActions.push('UserScreen'));
+    await dispatch(ref, StackActions.push('SettingsScreen'));
+    await dispatch(ref, CommonActions.goBack());
+    expect(stackOf(ref)).toEqual(['MainScreen', 'UserScreen']);
+    await browserBack();
+    await waitFor(() => expect(stackOf(ref)).toEqual(['MainScreen']));
+  });
+});

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+const distIndex = path.join(root, 'dist', 'index.html');
+// Everything that goes into the bundle, and the files that say how it is built.
+const sourceDirs = ['web', 'app', 'net', 'ui', 'screens', 'platform', 'protocol'];
+const sourceFiles = ['vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json'];
+
+function newestChange(file: string): number {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(file)) newest = Math.max(newest, newestChange(path.join(file, entry)));
+  return newest;
+}
+
+/** Builds the app when `dist/` is missing or older than its sources. */
+export default async function setup(): Promise<void> {
+  const built = fs.statSync(distIndex, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const sources = Math.max(...[...sourceDirs, ...sourceFiles].map((p) => newestChange(path.join(root, p))));
+  if (built >= sources) return;
+  // The test runner sets NODE_ENV=test, which would make the JSX transform emit development calls.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: path.join(root, 'web'),
+      configFile: path.join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}

@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../server/testing/testServer.ts';
+import { launchBrowser, newPhone, noBrowser, saveScreenshot, startAppServer } from './harness.ts';
+
+describe.skipIf(noBrowser)('loading overlay', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('covers a phone screen in the brand colour with the splash picture and a spinner', async () => {
+    const { context, page } = await newPhone(browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+
+    await page.goto(server.url);
+    const overlay = page.getByTestId('loading-overlay');
+    await overlay.waitFor();
+
+    expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 59, 82)');
+    await expect.poll(() => page.getByTestId('loading-spinner').isVisible()).toBe(true);
+
+    // The splash picture has loaded and spans the width with its own proportions.
+    const splash = page.getByTestId('loading-splash');
+    await expect
+      .poll(() => splash.evaluate((el) => el.querySelector('img')?.complete && el.querySelector('img')?.naturalWidth))
+      .toBeGreaterThan(0);
+    const natural = await splash.evaluate((el) => {
+      const img = el.querySelector('img') as HTMLImageElement;
+      return img.naturalHeight / img.naturalWidth;
+    });
+    await expect.poll(async () => (await splash.boundingBox())?.height).toBeCloseTo(390 * natural, 0);
+    expect((await splash.boundingBox())?.width).toBe(390);
+
+    await saveScreenshot(page, 'loading-overlay');
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('serves the web app manifest with icons in place', async () => {
+    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+      name: string;
+      start_url: string;
+      theme_color: string;
+      icons: { src: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Zindora', start_url: '/', display: 'standalone', theme_color: '#EE3B52' });
+    for (const icon of manifest.icons) {
+      const reply = await fetch(`${server.url}${icon.src}`);
+      expect(reply.status, icon.src).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+    }
+  });
+});

@@ -1,0 +1,28 @@
+// The web entry runs the web toolkit itself, with its own root-tag types.
+import { AppRegistry } from 'react-native-web';
+import { App } from '../app/App.tsx';
+import { settings } from '../app/settings.ts';
+import { createBrowserPlatform } from '../platform/index.ts';
+import { disableFontScaling } from '../ui/disableFontScaling.ts';
+import { configureStyles } from '../ui/styles.ts';
+
+// 1. Diagnostic output is off for the whole app.
+const quiet = () => {};
+console.log = quiet;
+console.warn = quiet;
+console.error = quiet;
+console.info = quiet;
+console.debug = quiet;
+
+const platform = createBrowserPlatform({ appVersion: settings.appVersion });
+
+// 2. `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
+configureStyles({ os: platform.deviceInfo.getSystemName(), ...platform.deviceInfo.getWindowSize() });
+disableFontScaling();
+AppRegistry.registerComponent('zindora', () => App);
+const rootTag = document.getElementById('root');
+if (!rootTag) throw new Error('The page has no #root element');
+AppRegistry.runApplication('zindora', { rootTag });
+
+// 3. The push service's task for data messages that arrive while no screen runs: nothing to do.
+void platform.push.registerBackgroundTask(() => Promise.resolve());
