@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, type ImageLoadEvent, StyleSheet, Text, View } from 'react-native';
-import { Paths } from '../protocol/index.ts';
 import { BRAND_COLOR, WHITE } from '../ui/colors.ts';
 import { Fonts } from '../ui/fonts.ts';
 import { LoaderButton } from '../ui/LoaderButton.tsx';
 import { Strings } from '../ui/strings.ts';
+import { settings } from './settings.ts';
 
-/** The splash picture, served with the app's other pictures by the server that serves the app. */
-export const SPLASH_PICTURE = `${Paths.media}app/splash.png`;
+/** The splash picture, served with the app's other pictures. */
+export const SPLASH_PICTURE = `${settings.mediaUrl}app/splash.png`;
 
 export interface LoadingOverlayProps {
   visible: boolean;

@@ -8,6 +8,8 @@ import { Paths } from '../protocol/index.ts';
 export interface Settings {
   apiAddress: string;
   relayAddress: string;
+  /** Base of every picture the server serves (app pictures under `app/`). */
+  mediaUrl: string;
   photoUrl: string;
   photoThumbUrl: string;
   bundlePictureUrl: string;
@@ -54,6 +56,7 @@ export function readSettings(env: Env = buildEnv(), origin: string = defaultOrig
   return {
     apiAddress: pick('API_URL', `${base}${Paths.api}`),
     relayAddress: pick('RELAY_URL', `${base}${Paths.relay}`),
+    mediaUrl: media,
     photoUrl: pick('PHOTO_URL', `${media}users/`),
     photoThumbUrl: pick('PHOTO_THUMB_URL', `${media}users/thumbs/`),
     bundlePictureUrl: pick('BUNDLE_PICTURE_URL', `${media}bundles/`),
