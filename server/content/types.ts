@@ -36,6 +36,9 @@ export interface LevelSeed {
   tasks: TaskSeed[];
 }
 
+/** The drawings a bundle's pictures can carry. */
+export type Emblem = 'spark' | 'balloon' | 'briefcase' | 'medal' | 'mask' | 'quill' | 'bubble' | 'camera';
+
 export interface BundleSeed {
   id: number;
   title_en: string;
@@ -50,6 +53,8 @@ export interface BundleSeed {
   category_id: number;
   /** Coins a successful bonus task earns in games of this bundle. */
   bonus_coin: number;
+  /** The drawing on the bundle's icon and cards; absent picks one from the id. */
+  emblem?: Emblem;
   levels: LevelSeed[];
 }
 

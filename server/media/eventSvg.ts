@@ -1,0 +1,45 @@
+import {
+  BRAND,
+  confetti,
+  darken,
+  FONT,
+  fitTitle,
+  hexColor,
+  lighten,
+  sparklePath,
+  svgDoc,
+  titleText,
+} from './svgKit.ts';
+
+export const EVENT_WIDTH = 1080;
+export const EVENT_HEIGHT = 600;
+
+function banner(color: string, seed: number, centre: string): string {
+  const c = hexColor(color);
+  return svgDoc(
+    EVENT_WIDTH,
+    EVENT_HEIGHT,
+    [
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${lighten(c, 0.18)}"/><stop offset="1" stop-color="${darken(c, 0.22)}"/></linearGradient></defs>`,
+      `<rect width="${EVENT_WIDTH}" height="${EVENT_HEIGHT}" fill="url(#bg)"/>`,
+      `<circle cx="120" cy="40" r="220" fill="#FFFFFF" opacity="0.08"/><circle cx="1000" cy="600" r="260" fill="#FFFFFF" opacity="0.07"/>`,
+      confetti(EVENT_WIDTH, EVENT_HEIGHT, seed, 42),
+      `<path d="${sparklePath(110, 300, 44)}" fill="#FFFFFF" opacity="0.85"/><path d="${sparklePath(970, 300, 44)}" fill="#FFFFFF" opacity="0.85"/>`,
+      centre,
+    ].join(''),
+  );
+}
+
+/** The header picture of an event: its colour, confetti and its title. */
+export function eventSvg(eventId: number, color: string, title: string): string {
+  return banner(
+    color,
+    eventId,
+    `<text x="540" y="170" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="34" letter-spacing="10" fill="#FFFFFF" opacity="0.75">ZINDORA</text>${titleText(fitTitle(title || 'Zindora', 720, 108, 56), 540, 330)}`,
+  );
+}
+
+/** Shown while an event's own picture loads, or when it has none. */
+export function defaultEventSvg(): string {
+  return banner(BRAND, 1, titleText({ lines: ['Zindora'], size: 140 }, 540, 300));
+}

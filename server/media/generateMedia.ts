@@ -1,0 +1,145 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { ContentSeed } from '../content/types.ts';
+import { appSvgs, placeholderAvatarSvg } from './appSvgs.ts';
+import { AVATAR_COUNT, avatarSvg } from './avatarSvg.ts';
+import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
+import { defaultEventSvg, eventSvg } from './eventSvg.ts';
+
+/** Raise when a drawing or the encoder settings change: every picture is then rewritten. */
+export const GENERATOR_VERSION = 1;
+
+const MANIFEST = 'version.json';
+
+interface Picture {
+  /** Relative to the media folder, with "/" separators. */
+  file: string;
+  svg: string;
+}
+
+interface Manifest {
+  generator: number;
+  /** Digest of what each file was drawn from. */
+  files: Record<string, string>;
+}
+
+/** Every picture the app asks for, given the catalogue. Event pictures come later, one by one. */
+function plan(content: ContentSeed): Picture[] {
+  const pictures: Picture[] = [];
+  for (let n = 1; n <= AVATAR_COUNT; n++) {
+    pictures.push({ file: `users/${n}.png`, svg: avatarSvg(n, 512) });
+    pictures.push({ file: `users/thumbs/${n}.png`, svg: avatarSvg(n, 128) });
+  }
+  // The versus header asks for this name when there is no opponent yet.
+  pictures.push({ file: 'users/thumbs/null.jpg', svg: placeholderAvatarSvg(128) });
+  for (const bundle of content.bundles) {
+    pictures.push({ file: `bundles/${bundle.id}.png`, svg: bundleIconSvg(bundle) });
+    pictures.push({ file: `bundles/${bundle.id}_en.jpg`, svg: bundleCardSvg(bundle, false) });
+    pictures.push({ file: `bundles/${bundle.id}_simple.jpg`, svg: bundleCardSvg(bundle, true) });
+  }
+  pictures.push({ file: 'events/default_app.jpg', svg: defaultEventSvg() });
+  for (const [name, draw] of Object.entries(appSvgs)) pictures.push({ file: `app/${name}`, svg: draw() });
+  return pictures;
+}
+
+function digest(picture: Picture): string {
+  return createHash('sha256')
+    .update(`${GENERATOR_VERSION}\n${picture.file}\n${picture.svg}`)
+    .digest('hex')
+    .slice(0, 20);
+}
+
+async function readManifest(dir: string): Promise<Manifest> {
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(path.join(dir, MANIFEST), 'utf8'));
+    if (parsed && typeof parsed === 'object' && 'files' in parsed && 'generator' in parsed) {
+      const { generator, files } = parsed as { generator: unknown; files: unknown };
+      if (generator === GENERATOR_VERSION && files && typeof files === 'object') {
+        const valid = Object.entries(files).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+        return { generator, files: Object.fromEntries(valid) };
+      }
+    }
+  } catch {
+    // Missing or unreadable: every picture is drawn again.
+  }
+  return { generator: GENERATOR_VERSION, files: {} };
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Writes through a temporary file, so a reader never sees half a picture. */
+async function writeAtomically(file: string, data: Buffer | string): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await fs.writeFile(temp, data);
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+async function render(svg: string, file: string): Promise<Buffer> {
+  const image = sharp(Buffer.from(svg));
+  return file.endsWith('.jpg')
+    ? image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 86 }).toBuffer()
+    : image.png().toBuffer();
+}
+
+async function stale(dir: string, manifest: Manifest, pictures: Picture[]): Promise<Picture[]> {
+  const checks = await Promise.all(
+    pictures.map(async (p) => manifest.files[p.file] !== digest(p) || !(await exists(path.join(dir, p.file)))),
+  );
+  return pictures.filter((_, i) => checks[i]);
+}
+
+/**
+ * Draws every picture of the app and the catalogue into `dir`. A picture whose file exists and
+ * was drawn from the same source by this generator version is left alone.
+ */
+export async function generateMedia(dir: string, content: ContentSeed): Promise<void> {
+  const pictures = plan(content);
+  const manifest = await readManifest(dir);
+  const todo = await stale(dir, manifest, pictures);
+  let next = 0;
+  const worker = async () => {
+    for (let p = todo[next++]; p; p = todo[next++]) {
+      await writeAtomically(path.join(dir, p.file), await render(p.svg, p.file));
+      manifest.files[p.file] = digest(p);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(8, os.availableParallelism()) }, worker));
+  } finally {
+    // Record what was written even when a picture failed, so the next run redoes only the rest.
+    if (todo.length > 0) await writeAtomically(path.join(dir, MANIFEST), `${JSON.stringify(manifest, null, 1)}\n`);
+  }
+}
+
+/**
+ * For server start: generates what is missing or drawn differently. When everything is current
+ * this costs one manifest read and a stat per file.
+ */
+export async function ensureMedia(dir: string, content: ContentSeed): Promise<void> {
+  await generateMedia(dir, content);
+}
+
+/**
+ * Draws the header picture of event `eventId` as `events/<id>_app.jpg`. The title is the
+ * players' own text: it is escaped into the drawing, never interpreted.
+ */
+export async function writeEventPicture(dir: string, eventId: number, color: string, title: string): Promise<void> {
+  if (!Number.isSafeInteger(eventId) || eventId <= 0) throw new RangeError(`not an event id: ${eventId}`);
+  const file = path.join(dir, 'events', `${eventId}_app.jpg`);
+  await writeAtomically(file, await render(eventSvg(eventId, color, title), file));
+}
