@@ -1,14 +1,16 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
 import { Status } from '../protocol/index.ts';
 import { registerApiRoutes } from './api/apiRoutes.ts';
+import { parseForm } from './api/parseForm.ts';
+import { RateLimiter } from './api/RateLimiter.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { content } from './content/seed.ts';
+import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
-import { ensureMedia } from './media/generateMedia.ts';
+import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
@@ -33,11 +35,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const config: ServerConfig = { ...readConfig(), ...overrides };
   fs.mkdirSync(config.dataDir, { recursive: true });
 
-  const db = openDatabase(path.join(config.dataDir, 'zindora.sqlite'));
+  const files = dataFiles(config.dataDir);
+  const db = openDatabase(files.database);
   seedContent(db, content);
-  const mediaDir = path.join(config.dataDir, 'media');
+  const mediaDir = files.media;
   await ensureMedia(mediaDir, content);
-  const relay = new Relay(openSqliteRelayBackend(path.join(config.dataDir, 'relay.sqlite')), {
+  const relay = new Relay(openSqliteRelayBackend(files.relay), {
     holdMs: config.relayHoldMs,
     batchLimit: 100,
     maxMessageBytes: 8 * 1024,
@@ -50,8 +53,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
     http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
+    routerOptions: { querystringParser: parseForm },
   });
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
+  await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
@@ -64,10 +68,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     deliver: (messages) => {
       for (const m of messages) relay.send(m.from, m.to, m.msg).catch(() => {});
     },
+    ports: {
+      openStream: (nick) => relay.openStream(nick),
+      writeEventPicture: (eventId, color, title) => writeEventPicture(mediaDir, eventId, color, title),
+      registrations: new RateLimiter(config.registrationsPerMinute),
+    },
   });
   registerRelayRoutes(app, relay, relayAuthenticator(db), { putsPerMinute: config.relayPutsPerMinute });
   registerMedia(app, mediaDir);
   if (config.staticDir) registerApp(app, config.staticDir);
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.notFound }));
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

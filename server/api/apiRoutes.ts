@@ -3,9 +3,9 @@ import { type EndpointName, Endpoints, endpointNames, Status } from '../../proto
 import { passwordMatches } from '../auth/tokens.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
-import { handlers } from './handlers.ts';
+import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
-import type { OutboundMessage, RequestContext, UserRow } from './types.ts';
+import type { ApiPorts, OutboundMessage, RequestContext, UserRow } from './types.ts';
 
 export interface ApiDeps {
   db: Db;
@@ -13,6 +13,7 @@ export interface ApiDeps {
   now: () => number;
   /** Relays what a committed request left in its outbox. */
   deliver: (messages: OutboundMessage[]) => void;
+  ports: ApiPorts;
 }
 
 const MAX_FIELDS = 40;
@@ -21,17 +22,26 @@ const MAX_FIELD_LENGTH = 16 * 1024;
 /** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const findUser = deps.db.prepare<[string], UserRow>('SELECT * FROM users WHERE xmpp_username = ?');
+  // One transaction wrapper for every request: making one per request costs more than a query.
+  const inTransaction = deps.db.transaction((work: () => Record<string, unknown>) => work());
 
   for (const name of endpointNames) {
     const info = Endpoints[name];
     app.route({
       method: info.method,
       url: `/api/${name}`,
+      exposeHeadRoute: false,
       handler: (request, reply) => handle(name, request, reply),
+    });
+    app.route({
+      method: info.method === 'GET' ? 'POST' : 'GET',
+      url: `/api/${name}`,
+      exposeHeadRoute: false,
+      handler: (_request, reply) => reply.code(405).header('allow', info.method).send({ status: Status.badRequest }),
     });
   }
 
-  function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
+  async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
     const info = Endpoints[name];
     const raw = info.method === 'GET' ? request.query : request.body;
     const fields = readFields(raw);
@@ -61,11 +71,18 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       fields,
       user,
       outbox: [],
+      afterCommit: [],
+      ports: deps.ports,
       ip: request.ip,
     };
     try {
-      const body = deps.db.transaction(() => handler(ctx as RequestContext & { user: UserRow }))();
+      const prepare = preparers[name];
+      if (prepare) await prepare(ctx);
+      // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
+      // between this request's reads and writes.
+      const body = inTransaction.immediate(() => handler(ctx as RequestContext & { user: UserRow }));
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
+      for (const work of ctx.afterCommit) work().catch(() => {});
       return reply.send({ status: Status.ok, ...body });
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.httpStatus).send({ status: err.status, ...err.extra });
@@ -78,7 +95,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 function readFields(raw: unknown): Record<string, string> | null {
   if (raw === undefined || raw === null || raw === '') return {};
   if (typeof raw !== 'object') return null;
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = Object.create(null);
   const entries = Object.entries(raw as Record<string, unknown>);
   if (entries.length > MAX_FIELDS) return null;
   for (const [key, value] of entries) {

@@ -1,5 +1,6 @@
-import { coreHandlers } from './core/index.ts';
+import { coreHandlers, corePreparers } from './core/index.ts';
 import { matchHandlers } from './match/index.ts';
-import type { HandlerTable } from './types.ts';
+import type { HandlerTable, PreparerTable } from './types.ts';
 
 export const handlers: HandlerTable = { ...coreHandlers, ...matchHandlers };
+export const preparers: PreparerTable = { ...corePreparers };

@@ -1,6 +1,7 @@
 import type { EndpointName } from '../../protocol/index.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
+import type { RateLimiter } from './RateLimiter.ts';
 
 /** The signed-in caller of a credentialed endpoint. */
 export interface UserRow {
@@ -23,6 +24,16 @@ export interface OutboundMessage {
   msg: string;
 }
 
+/** What handlers reach outside the database. */
+export interface ApiPorts {
+  /** Opens a relay stream; false when it exists already. Used only before a transaction. */
+  openStream(nick: string): Promise<boolean>;
+  /** Draws an event's picture (`events/<id>_app.jpg`); run after commit. */
+  writeEventPicture(eventId: number, color: string, title: string): Promise<void>;
+  /** Registrations per peer address and minute. */
+  registrations: RateLimiter;
+}
+
 export interface RequestContext {
   db: Db;
   config: ServerConfig;
@@ -34,6 +45,12 @@ export interface RequestContext {
   user: UserRow | null;
   /** Messages relayed after commit; dropped when the request is refused. */
   outbox: OutboundMessage[];
+  /**
+   * Work started after commit whose failure must not undo the request (pictures); dropped when
+   * the request is refused.
+   */
+  afterCommit: Array<() => Promise<unknown>>;
+  ports: ApiPorts;
   /** The peer address, for rate limits. */
   ip: string;
 }
@@ -43,3 +60,11 @@ export type Handler = (ctx: RequestContext & { user: UserRow }) => Record<string
 export type PublicHandler = (ctx: RequestContext) => Record<string, unknown>;
 
 export type HandlerTable = Partial<Record<EndpointName, Handler | PublicHandler>>;
+
+/**
+ * Work an endpoint does before its transaction because it waits on something asynchronous (the
+ * relay). It must be safe to repeat and must leave the decision to the handler: a request that the
+ * handler then refuses may still have done it.
+ */
+export type Preparer = (ctx: RequestContext) => Promise<void>;
+export type PreparerTable = Partial<Record<EndpointName, Preparer>>;

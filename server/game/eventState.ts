@@ -1,6 +1,7 @@
 import { CoinReason, type CoinReasonName, MessageType, SYSTEM_SENDER } from '../../protocol/index.ts';
 import type { RequestContext } from '../api/types.ts';
 import type { Db } from '../db/openDatabase.ts';
+import { statement } from '../db/statements.ts';
 
 export interface EventRow {
   id: number;
@@ -49,24 +50,42 @@ export function eventStatus(event: EventRow): EventStatusCode {
 
 /** The event a code names: not deleted, the newest not ended first. Codes match case-insensitively. */
 export function findEventByCode(db: Db, code: string): EventRow | undefined {
-  return db
-    .prepare<[string], EventRow>(
-      `SELECT * FROM events WHERE code = ? COLLATE NOCASE AND deleted_at IS NULL
+  return statement<[string], EventRow>(
+    db,
+    `SELECT * FROM events WHERE code = ? COLLATE NOCASE AND deleted_at IS NULL
        ORDER BY ended_at IS NULL DESC, id DESC LIMIT 1`,
-    )
-    .get(code);
+  ).get(code);
 }
 
+/**
+ * The event a code names for this user: the newest event with this code that they have been in
+ * (codes are reused once an event has ended, and a past game must still find its own), else the
+ * one `findEventByCode` gives.
+ */
+export function findEventByCodeFor(db: Db, code: string, userId: number): EventRow | undefined {
+  return (
+    statement<[{ code: string; userId: number }], EventRow>(
+      db,
+      `SELECT e.* FROM events e JOIN event_players p ON p.event_id = e.id AND p.user_id = @userId
+         WHERE e.code = @code COLLATE NOCASE AND e.deleted_at IS NULL
+         ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
+    ).get({ code, userId }) ?? findEventByCode(db, code)
+  );
+}
+
+/** The event with this id; deleted events are not found (see `findEventByIdWithDeleted`). */
 export function findEventById(db: Db, id: number): EventRow | undefined {
-  return db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
+  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
 }
 
 /** Fixes the level windows from `at` on; each level lasts its duration times the time scale. */
 export function startEvent(ctx: RequestContext, event: EventRow, at: number): void {
-  const levels = ctx.db
-    .prepare<[number], PackageRow>('SELECT * FROM packages WHERE bundle_id = ? ORDER BY position')
-    .all(event.bundle_id);
-  const insert = ctx.db.prepare(
+  const levels = statement<[number], PackageRow>(
+    ctx.db,
+    'SELECT * FROM packages WHERE bundle_id = ? ORDER BY position',
+  ).all(event.bundle_id);
+  const insert = statement(
+    ctx.db,
     'INSERT INTO event_packages (event_id, package_id, position, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
   );
   let start = at;
@@ -75,7 +94,7 @@ export function startEvent(ctx: RequestContext, event: EventRow, at: number): vo
     insert.run(event.id, level.id, level.position, start, end);
     start = end;
   }
-  ctx.db.prepare('UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
+  statement(ctx.db, 'UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
 }
 
 /**
@@ -90,17 +109,17 @@ export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
     current = reload(ctx.db, current.id);
   }
   if (current.started_at !== null && current.ended_at === null) {
-    const last = ctx.db
-      .prepare<[number], { ends_at: number }>('SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?')
-      .get(current.id);
+    const last = statement<[number], { ends_at: number }>(
+      ctx.db,
+      'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
+    ).get(current.id);
     const endsAt = last?.ends_at ?? current.started_at;
     if (endsAt <= ctx.now) {
-      ctx.db.prepare('UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
-      const players = ctx.db
-        .prepare<[number], { user_id: number }>(
-          'SELECT user_id FROM event_players WHERE event_id = ? AND played > 0 AND kicked_at IS NULL',
-        )
-        .all(current.id);
+      statement(ctx.db, 'UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
+      const players = statement<[number], { user_id: number }>(
+        ctx.db,
+        'SELECT user_id FROM event_players WHERE event_id = ? AND played > 0 AND kicked_at IS NULL',
+      ).all(current.id);
       for (const p of players) awardCoins(ctx, p.user_id, ctx.config.endGameCoin, CoinReason.endGame, current.id, null);
       current = reload(ctx.db, current.id);
     }
@@ -108,20 +127,27 @@ export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
   return current;
 }
 
+/**
+ * The event with this id even when its creator deleted it: the players of a deleted game are
+ * still told about it (`get_event_mode_status` lists them right after the deletion).
+ */
+export function findEventByIdWithDeleted(db: Db, id: number): EventRow | undefined {
+  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ?').get(id);
+}
+
 function reload(db: Db, id: number): EventRow {
-  return db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(id) as EventRow;
+  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow;
 }
 
 /** The level whose window holds now, or null before the start, after the end, or for a deleted event. */
 export function activePackage(db: Db, event: EventRow, now: number): ActivePackage | null {
   if (event.started_at === null || event.ended_at !== null) return null;
   return (
-    db
-      .prepare<[number, number, number], ActivePackage>(
-        `SELECT p.*, ep.starts_at, ep.ends_at FROM event_packages ep JOIN packages p ON p.id = ep.package_id
+    statement<[number, number, number], ActivePackage>(
+      db,
+      `SELECT p.*, ep.starts_at, ep.ends_at FROM event_packages ep JOIN packages p ON p.id = ep.package_id
          WHERE ep.event_id = ? AND ep.starts_at <= ? AND ep.ends_at > ?`,
-      )
-      .get(event.id, now, now) ?? null
+    ).get(event.id, now, now) ?? null
   );
 }
 
@@ -138,16 +164,16 @@ export function awardCoins(
   matchId: number | null,
 ): boolean {
   if (amount <= 0) return false;
-  const inserted = ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO coins (user_id, amount, reason, event_id, match_id, created_at)
+  const inserted = statement(
+    ctx.db,
+    `INSERT OR IGNORE INTO coins (user_id, amount, reason, event_id, match_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, amount, reason, eventId, matchId, ctx.now);
+  ).run(userId, amount, reason, eventId, matchId, ctx.now);
   if (inserted.changes === 0) return false;
-  const user = ctx.db
-    .prepare<[number], { xmpp_username: string }>('SELECT xmpp_username FROM users WHERE id = ?')
-    .get(userId);
+  const user = statement<[number], { xmpp_username: string }>(
+    ctx.db,
+    'SELECT xmpp_username FROM users WHERE id = ?',
+  ).get(userId);
   if (user) {
     ctx.outbox.push({
       to: user.xmpp_username,
@@ -159,8 +185,9 @@ export function awardCoins(
 }
 
 export function coinBalance(db: Db, userId: number): number {
-  const row = db
-    .prepare<[number], { total: number | null }>('SELECT SUM(amount) AS total FROM coins WHERE user_id = ?')
-    .get(userId);
+  const row = statement<[number], { total: number | null }>(
+    db,
+    'SELECT SUM(amount) AS total FROM coins WHERE user_id = ?',
+  ).get(userId);
   return row?.total ?? 0;
 }

@@ -45,7 +45,15 @@ function form(fields: Record<string, string | number>): string {
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-test-'));
   const clock = new TestClock();
-  const server = await startServer({ port: 0, staticDir: null, now: clock.now, ...options, dataDir });
+  // Tests register many players from one address; a test of the limit sets its own.
+  const server = await startServer({
+    port: 0,
+    staticDir: null,
+    now: clock.now,
+    registrationsPerMinute: 10_000,
+    ...options,
+    dataDir,
+  });
   const api = `${server.url}/api/`;
   const read = async (res: Response): Promise<ApiReply> => ({
     http: res.status,

@@ -1,0 +1,101 @@
+import { randomInt } from 'node:crypto';
+import { RelayAccountResponse, Status } from '../../../protocol/index.ts';
+import { hashPassword, newPassword, newRelayUsername, passwordMatches } from '../../auth/tokens.ts';
+import { statement } from '../../db/statements.ts';
+import { coinBalance } from '../../game/eventState.ts';
+import { optionalText, text } from '../fields.ts';
+import { Refusal } from '../Refusal.ts';
+import type { Handler, Preparer, PublicHandler, RequestContext, UserRow } from '../types.ts';
+import { NAME_MAX, PICTURE_COUNT, userInfo } from './users.ts';
+
+export const get_feature_flag: PublicHandler = (ctx) => ({
+  parameters: [
+    { name: 'android_version', value: ctx.config.androidVersion },
+    { name: 'ios_version', value: ctx.config.iosVersion },
+    { name: 'video_enabled', value: ctx.config.videoEnabled ? 'true' : 'false' },
+  ],
+});
+
+/** A birthday as YYYY-MM-DD naming a real day; its year, or null. */
+export function birthYear(raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return year >= 1900 ? year : null;
+}
+
+/** Old enough by year: a player born in the year `minimumAge` years ago may play all that year. */
+export function oldEnough(year: number, now: number, minimumAge: number): boolean {
+  return new Date(now).getUTCFullYear() - year >= minimumAge;
+}
+
+export const register: PublicHandler = (ctx) => {
+  if (!ctx.ports.registrations.allow(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
+  const name = text(ctx.fields, 'real_name', { max: NAME_MAX });
+  const year = birthYear(ctx.fields.birthday);
+  if (year === null) throw new Refusal(Status.badRequest, 400, { field: 'birthday' });
+  if (!oldEnough(year, ctx.now, ctx.config.minimumAge)) throw new Refusal(Status.tooYoung);
+
+  const username = newRelayUsername();
+  const password = newPassword();
+  const id = statement(
+    ctx.db,
+    `INSERT INTO users (real_name, birthday, xmpp_username, password_hash, picture, language, device_id, os,
+         os_version, version, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    name,
+    ctx.fields.birthday,
+    username,
+    hashPassword(password),
+    `${randomInt(1, PICTURE_COUNT + 1)}.png`,
+    optionalText(ctx.fields, 'language', 16) || 'en',
+    optionalText(ctx.fields, 'device_id', 128) || null,
+    optionalText(ctx.fields, 'os', 32) || null,
+    optionalText(ctx.fields, 'os_version', 32) || null,
+    optionalText(ctx.fields, 'version', 32) || null,
+    ctx.now,
+  ).lastInsertRowid as number;
+  const user = statement<[number], UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  // The password leaves the server this once; only its hash is kept.
+  return { user_info: { ...userInfo(user), xmpp_password: password } };
+};
+
+/** The account a relay name and password name, or null when they do not match one. */
+function relayAccount(ctx: RequestContext): UserRow | null {
+  const name = ctx.fields.xmpp_username;
+  const password = ctx.fields.xmpp_password;
+  if (!name || !password) return null;
+  const user = statement<[string], UserRow>(ctx.db, 'SELECT * FROM users WHERE xmpp_username = ?').get(name);
+  return user && passwordMatches(password, user.password_hash) ? user : null;
+}
+
+/**
+ * The stream is opened before the transaction and the account marked inside it. Opening is
+ * idempotent, so a crash between the two leaves a stream without the mark, which the next call
+ * completes; a mark without a stream cannot happen.
+ */
+export const prepareRelayStream: Preparer = async (ctx) => {
+  const user = relayAccount(ctx);
+  if (user && user.relay_stream_opened === 0) await ctx.ports.openStream(user.xmpp_username);
+};
+
+export const create_redis_stream_user: PublicHandler = (ctx) => {
+  const user = relayAccount(ctx);
+  if (!user) throw new Refusal(Status.userNotFound, 401);
+  if (user.relay_stream_opened === 1) return { response: RelayAccountResponse.alreadyExists };
+  statement(ctx.db, 'UPDATE users SET relay_stream_opened = 1 WHERE id = ?').run(user.id);
+  return { response: RelayAccountResponse.ok };
+};
+
+export const get_user_by_email: Handler = (ctx) => ({ user_info: userInfo(ctx.user) });
+
+export const create_qr_code: Handler = (ctx) => {
+  statement(ctx.db, 'UPDATE users SET qr_code_created = 1 WHERE id = ?').run(ctx.user.id);
+  return {};
+};
+
+export const get_current_user_coins: Handler = (ctx) => ({ coin_amount: coinBalance(ctx.db, ctx.user.id) });

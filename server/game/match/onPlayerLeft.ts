@@ -1,0 +1,25 @@
+import { LogType } from '../../../protocol/index.ts';
+import type { RequestContext } from '../../api/types.ts';
+import { findEventById } from '../eventState.ts';
+import { loadPlay, matchOf, passTurn } from './eventPlay.ts';
+import { voidMatch, writeLog } from './matchStore.ts';
+
+/**
+ * A player is leaving an event or was removed from it: their unfinished match is void and a turn
+ * they held passes on. Safe to call before or after the player is marked as gone.
+ */
+export function onPlayerLeft(ctx: RequestContext, eventId: number, userId: number): void {
+  const event = findEventById(ctx.db, eventId);
+  if (!event) return;
+  const play = loadPlay(ctx, event);
+  const match = matchOf(play, userId);
+  if (match) {
+    voidMatch(ctx, match);
+    writeLog(ctx, match, userId, { logType: LogType.leaveGame });
+  }
+  // The turn passes from the holder when the holder goes or the holder's match is void.
+  const holder = play.turn?.holder;
+  if (holder !== undefined && (holder === userId || holder === match?.starter_user_id)) {
+    passTurn(ctx, play, holder, userId);
+  }
+}
