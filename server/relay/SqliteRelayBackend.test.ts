@@ -86,6 +86,20 @@ describe('SQLite relay backend', () => {
     expect((await backend.readAfter('ann', START_ID, 10)).map((e) => e.payload.msg)).toEqual(['c', 'd', 'e']);
   });
 
+  it('wakes a held reader for an entry that another process wrote into the same file', async () => {
+    const file = newFile();
+    const server = open(file);
+    const organiser = open(file);
+    await server.openStream('ann');
+    const after = await server.lastId('ann');
+    const started = Date.now();
+    const held = server.waitForEntry('ann', after, 20_000, new AbortController().signal);
+    await organiser.append('ann', 'zindora', 'removed');
+    await held;
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await server.readAfter('ann', after, 10)).map((e) => e.payload.msg)).toEqual(['removed']);
+  });
+
   it('refuses a position that is not an id and any call after close', async () => {
     const backend = open(newFile());
     await backend.openStream('ann');

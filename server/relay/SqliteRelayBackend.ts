@@ -6,6 +6,9 @@ import type { RelayBackend } from './types.ts';
 /** How many entries a stream keeps: the newest ones. */
 export const STREAM_MAX_ENTRIES = 1000;
 
+/** How often held readers look for entries that another process (the organiser command) wrote. */
+const OTHER_WRITERS_CHECK_MS = 500;
+
 export interface SqliteRelayBackendOptions {
   /** Entries kept per stream (default {@link STREAM_MAX_ENTRIES}). */
   maxEntries?: number;
@@ -54,8 +57,10 @@ const SCHEMA = `
 /**
  * The embedded relay backend: one SQLite database file of its own (WAL), schema created on open.
  * Appends run in one transaction each, which also drops a stream's oldest entries beyond the
- * newest `maxEntries`. Held readers wait on an in-process emitter keyed by nick, so this backend
- * serves one server process; several processes need a shared backend such as Redis Streams.
+ * newest `maxEntries`. Held readers wait on an in-process emitter keyed by nick; while any wait,
+ * the file's data version is checked now and then, so that entries written by another process on
+ * the same machine (the organiser command) wake them too. Several server processes behind a load
+ * balancer need a shared backend such as Redis Streams.
  */
 export function openSqliteRelayBackend(file: string, options: SqliteRelayBackendOptions = {}): RelayBackend {
   return new SqliteRelayBackend(file, options.maxEntries ?? STREAM_MAX_ENTRIES, options.now ?? Date.now);
@@ -65,6 +70,8 @@ class SqliteRelayBackend implements RelayBackend {
   private readonly db: Database.Database;
   private readonly waiters = new Map<string, Set<Waiter>>();
   private closed = false;
+  private otherWriters: ReturnType<typeof setInterval> | null = null;
+  private dataVersion = 0;
 
   private readonly insertStream;
   private readonly selectStream;
@@ -202,12 +209,41 @@ class SqliteRelayBackend implements RelayBackend {
       const timer = setTimeout(waiter.wake, ms);
       signal.addEventListener('abort', waiter.wake, { once: true });
       set.add(waiter);
+      this.watchOtherWriters();
     });
+  }
+
+  private watchOtherWriters(): void {
+    if (this.otherWriters) return;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.otherWriters = setInterval(() => this.checkOtherWriters(), OTHER_WRITERS_CHECK_MS);
+    this.otherWriters.unref();
+  }
+
+  /** `data_version` moves only when another connection commits; then held readers look again. */
+  private checkOtherWriters(): void {
+    if (this.closed || this.waiters.size === 0) {
+      this.stopWatching();
+      return;
+    }
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    for (const [nick, waiting] of [...this.waiters]) {
+      const last = this.lastIdOf(nick);
+      for (const waiter of [...waiting]) if (compareIds(last, waiter.after) > 0) waiter.wake();
+    }
+  }
+
+  private stopWatching(): void {
+    if (this.otherWriters) clearInterval(this.otherWriters);
+    this.otherWriters = null;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopWatching();
     for (const waiting of [...this.waiters.values()]) for (const waiter of [...waiting]) waiter.wake();
     this.db.close();
   }
