@@ -70,7 +70,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       }),
     );
   let count = 0;
-  const register = async (name = `Player ${++count}`, birthYear = 1990): Promise<Player> => {
+  const register = async (givenName?: string, birthYear = 1990): Promise<Player> => {
+    count += 1;
+    const name = givenName ?? `Player ${count}`;
     const reply = await post('register', {
       real_name: name,
       birthday: `${birthYear}-02-01`,
