@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { Text } from 'react-native';
+// The web toolkit by its own name, so that the string table also loads in plain Node (the server, scripts).
+import { Text } from 'react-native-web';
 
 // Only the keys some screen shows are kept; the texts are exact, spaces and empty texts included.
 const english = {
