@@ -302,7 +302,9 @@ describe('a game from start to end', () => {
     server.clock.advance(1000);
 
     expect(await eventInfo(friend, code)).toMatchObject({ event_status: 2, is_active: 0, seconds_to_start: null });
-    expect(await level(friend, id)).toBeNull();
+    expect((await server.get('get_active_package', { ...friend.creds, event_id: id })).body.status).toBe(
+      'err_event_expired',
+    );
     for (const [player, coins] of [
       [creator, 10],
       [friend, 10],

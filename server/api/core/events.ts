@@ -102,6 +102,9 @@ export const get_active_package: Handler = (ctx) => {
   const found = findEventById(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found || !isActivePlayer(ctx.db, found.id, ctx.user.id)) throw new Refusal(Status.eventNotFound);
   const event = settleEvent(ctx, found);
+  // After the end no level is to come: a null here would send the app back to its not-started
+  // screens, from which nothing refreshes; a refusal takes it to the summary.
+  if (event.ended_at !== null) throw new Refusal(Status.eventExpired);
   const level = activePackage(ctx.db, event, ctx.now);
   if (!level) return { package_info: null };
   const used = statement<[number, number, number], { used: number }>(

@@ -72,6 +72,12 @@ describe('notifications', () => {
       (await server.post('toggle_notifications_enabled', { ...player.creds, is_notifications_enabled: 1 })).body.status,
     ).toBe('OK');
     expect(await status()).toEqual({ is_notifications_enabled: 1 });
+    // An empty value is no answer: it must not switch notifications off.
+    expect(
+      (await server.post('toggle_notifications_enabled', { ...player.creds, is_notifications_enabled: '' })).body
+        .status,
+    ).toBe('err_bad_request');
+    expect(await status()).toEqual({ is_notifications_enabled: 1 });
   });
 });
 

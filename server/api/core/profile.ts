@@ -24,7 +24,9 @@ export const get_notifications_enabled_status: Handler = (ctx) => ({
 });
 
 export const toggle_notifications_enabled: Handler = (ctx) => {
-  if (ctx.fields.is_notifications_enabled === undefined) {
+  // The shared flag reader takes an empty value as false; here that would switch notifications off.
+  const raw = ctx.fields.is_notifications_enabled;
+  if (raw === undefined || raw === '') {
     throw new Refusal(Status.badRequest, 400, { field: 'is_notifications_enabled' });
   }
   const enabled = flag(ctx.fields, 'is_notifications_enabled');
