@@ -183,10 +183,10 @@ it('plays a whole game: create, join, turns, matches, a level change, the end an
     expect((hub.people as { xmpp_username: string }[]).map((p) => p.xmpp_username)).toEqual(all.map((p) => p.xmpp));
     for (const other of all) await put(d, other, { body: 'user_joined' });
   }
-  expect(await nextPerson(bob, eventId)).toMatchObject({ xmpp_username: ann.xmpp, seconds_to_change: 30 });
+  expect(await nextPerson(bob, eventId)).toMatchObject({ xmpp_username: ann.xmpp, seconds_to_change: 31 });
   // Ann lets her turn run out; Bob holds it.
   server.clock.advance(30_000);
-  expect(await nextPerson(cid, eventId)).toMatchObject({ xmpp_username: bob.xmpp, seconds_to_change: 30 });
+  expect(await nextPerson(cid, eventId)).toMatchObject({ xmpp_username: bob.xmpp, seconds_to_change: 31 });
   await Promise.all(all.map(poll));
 
   // Bob challenges Cid and Cid does the task.

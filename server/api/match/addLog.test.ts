@@ -68,7 +68,8 @@ describe('add_log', () => {
     expect(await lastLog(b, eventId)).toMatchObject({ log_type: 'task_success', is_owner: 0, task_id: 1103 });
 
     expect((await addLog(a, b, eventId, 'game_end', { match_code: matchCode })).body.status).toBe('OK');
-    expect(await lastLog(b, eventId)).toMatchObject({ log_type: 'game_end', is_owner: 0, task_giver: 0 });
+    // Until Bob ends it too, his phone replays the verdict, which tells it whether he won.
+    expect(await lastLog(b, eventId)).toMatchObject({ log_type: 'task_success', is_owner: 0, task_giver: 0 });
     expect((await addLog(b, a, eventId, 'game_end', { match_code: matchCode })).body).toMatchObject({
       status: 'OK',
       task_giver: 1,
@@ -312,7 +313,7 @@ describe('add_log', () => {
     expect(await lastLog(a, eventId)).toMatchObject({ log_type: 'leave_game', is_owner: 0 });
     expect((await c.get('get_event_mode_status', { event_id: eventId })).body.next_person).toMatchObject({
       xmpp_username: b.xmpp,
-      seconds_to_change: 30,
+      seconds_to_change: 31,
     });
     expect((await addLog(a, b, eventId, 'leave_game', { match_code: matchCode })).body.status).toBe('OK');
     expect(await lastLog(a, eventId)).toMatchObject({ log_type: 'leave_game', is_owner: 0 });

@@ -17,6 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const status = async (p: Phone, eventId: number) => (await p.get('get_event_mode_status', { event_id: eventId })).body;
+// A hub takes a second off as soon as it counts, so a whole turn of 30 s reads 31.
 const holder = async (p: Phone, eventId: number) => {
   const next = (await status(p, eventId)).next_person as { xmpp_username: string; seconds_to_change: number };
   return [next.xmpp_username, next.seconds_to_change];
@@ -59,14 +60,14 @@ describe('get_event_mode_status', () => {
   it('passes the turn in join order as time runs out, once per elapsed period', async () => {
     const { eventId, phones } = await startGame(server, ['Ann', 'Bob', 'Cid']);
     const [a, b, c] = phones as [Phone, Phone, Phone];
-    expect(await holder(c, eventId)).toEqual([a.xmpp, 30]);
+    expect(await holder(c, eventId)).toEqual([a.xmpp, 31]);
     server.clock.advance(10_000);
-    expect(await holder(b, eventId)).toEqual([a.xmpp, 20]);
+    expect(await holder(b, eventId)).toEqual([a.xmpp, 21]);
     server.clock.advance(20_000);
-    expect(await holder(a, eventId)).toEqual([b.xmpp, 30]);
+    expect(await holder(a, eventId)).toEqual([b.xmpp, 31]);
     // Bob's, then Cid's turn run out unseen; Ann has 25 s left of hers.
     server.clock.advance(65_000);
-    expect(await holder(b, eventId)).toEqual([a.xmpp, 25]);
+    expect(await holder(b, eventId)).toEqual([a.xmpp, 26]);
     // Out of turn, Bob cannot challenge.
     expect((await addLog(b, c, eventId, 'rsp_win')).body.status).toBe('err_step_not_allowed');
   });
@@ -75,29 +76,30 @@ describe('get_event_mode_status', () => {
     const { eventId, phones } = await startGame(server, ['Ann', 'Bob', 'Cid']);
     const [a, b, c] = phones as [Phone, Phone, Phone];
     await playMatch(a, c, eventId, 'task_success');
-    expect(await holder(a, eventId)).toEqual([b.xmpp, 30]);
+    expect(await holder(a, eventId)).toEqual([b.xmpp, 31]);
     server.clock.advance(5_000);
     await b.get('exit_event');
-    expect(await holder(a, eventId)).toEqual([c.xmpp, 30]);
+    expect(await holder(a, eventId)).toEqual([c.xmpp, 31]);
     expect(((await status(a, eventId)).people as unknown[]).length).toBe(2);
     // A leaver in a match voids it; the partner's phone replays the leave and stays on the hub.
     const { matchCode } = await challengeWithTask(c, a, eventId);
     await c.get('exit_event');
     const log = (await a.get('get_last_log', { event_id: eventId })).body.log;
     expect(log).toMatchObject({ log_type: 'leave_game', is_owner: 0, match_code: matchCode });
-    expect(await holder(a, eventId)).toEqual([a.xmpp, 30]);
+    expect(await holder(a, eventId)).toEqual([a.xmpp, 31]);
   });
 
-  it('outside ordered play names the asking player, or the partner while in a match', async () => {
+  it('outside ordered play names the asking player, also while in a match', async () => {
     const { eventId, phones } = await startOrganisedGame(server, ['Ann', 'Bob', 'Cid']);
     const [a, b, c] = phones as [Phone, Phone, Phone];
     const body = await status(a, eventId);
     expect(body).toMatchObject({ in_ordered_mode: false, in_no_qr_mode: false });
-    expect(await holder(b, eventId)).toEqual([b.xmpp, 30]);
+    expect(await holder(b, eventId)).toEqual([b.xmpp, 31]);
     await addLog(a, b, eventId, 'rsp_win');
-    expect(await holder(a, eventId)).toEqual([b.xmpp, 30]);
-    expect(await holder(b, eventId)).toEqual([a.xmpp, 30]);
-    expect(await holder(c, eventId)).toEqual([c.xmpp, 30]);
+    // Nothing tells these phones when the match ends: what they hear now is what their hubs keep.
+    expect(await holder(a, eventId)).toEqual([a.xmpp, 31]);
+    expect(await holder(b, eventId)).toEqual([b.xmpp, 31]);
+    expect(await holder(c, eventId)).toEqual([c.xmpp, 31]);
     // Another pair may play at the same time, but not with someone in a match.
     expect((await addLog(c, a, eventId, 'rsp_win')).body.status).toBe('err_step_not_allowed');
   });

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/openDatabase.ts';
 import type { EventPlay, PlayerInfo } from '../../game/match/eventPlay.ts';
-import { matchOf, turnMs } from '../../game/match/eventPlay.ts';
-import { otherPlayer } from '../../game/match/matchStore.ts';
+import { turnMs } from '../../game/match/eventPlay.ts';
 import type { RequestContext } from '../types.ts';
 
 /** A player as the hub and the video screen list them. */
@@ -20,8 +19,9 @@ export function personRecord(p: PlayerInfo): Record<string, unknown> {
 }
 
 /**
- * Who may choose an opponent now. In ordered play the turn holder; otherwise the caller, unless
- * the caller is in a match, when it names the partner so that the caller's phone offers no challenge.
+ * Who may choose an opponent now. In ordered play the turn holder; otherwise the caller, also while
+ * in a match: outside ordered play a phone is not always told when a match ends, so another name
+ * given during one would stay on its hub afterwards and keep the caller from challenging anyone.
  */
 export function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
   const fullTurn = Math.max(1, Math.ceil(turnMs(ctx) / 1000));
@@ -35,12 +35,11 @@ export function nextPerson(ctx: RequestContext, play: EventPlay, callerId: numbe
     } else {
       who = play.present[0];
     }
-  } else {
-    const match = matchOf(play, callerId);
-    who = find(match ? otherPlayer(match, callerId) : callerId);
   }
   who ??= find(callerId);
-  return { ...(who ? personRecord(who) : {}), seconds_to_change: seconds };
+  // A hub takes one second off as soon as it starts counting and asks again at zero: one second
+  // more puts that zero at the change, not a second early, when it would ask again and again.
+  return { ...(who ? personRecord(who) : {}), seconds_to_change: seconds + 1 };
 }
 
 export function modeStatus(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {

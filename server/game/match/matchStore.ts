@@ -131,7 +131,9 @@ export function voidMatch(ctx: RequestContext, match: MatchRow, at = ctx.now): v
 
 /**
  * The caller's latest step in the event: the newest log of a match the caller plays, by either
- * player; once the caller has ended that match, the caller's own end.
+ * player; once the caller has ended that match, the caller's own end. The partner's end is passed
+ * over for the verdict: the caller's screen shows a win or a loss from it, and from the partner's
+ * end alone it could only show a loss.
  */
 export function lastLogOf(db: Db, eventId: number, userId: number): LogRow | undefined {
   const latest = db
@@ -146,5 +148,11 @@ export function lastLogOf(db: Db, eventId: number, userId: number): LogRow | und
       'SELECT * FROM match_logs WHERE match_id = ? AND user_id = ? AND log_type = ? ORDER BY id DESC LIMIT 1',
     )
     .get(latest.match_id, userId, LogType.gameEnd);
-  return ownEnd ?? latest;
+  if (ownEnd || latest.log_type !== LogType.gameEnd) return ownEnd ?? latest;
+  const verdict = db
+    .prepare<[number, string, string], LogRow>(
+      'SELECT * FROM match_logs WHERE match_id = ? AND log_type IN (?, ?) ORDER BY id DESC LIMIT 1',
+    )
+    .get(latest.match_id, LogType.taskSuccess, LogType.taskFail);
+  return verdict ?? latest;
 }

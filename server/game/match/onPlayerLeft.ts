@@ -1,4 +1,4 @@
-import { LogType } from '../../../protocol/index.ts';
+import { LogType, MessageType, SYSTEM_SENDER } from '../../../protocol/index.ts';
 import type { RequestContext } from '../../api/types.ts';
 import { findEventById } from '../eventState.ts';
 import { loadPlay, matchOf, passTurn } from './eventPlay.ts';
@@ -19,7 +19,12 @@ export function onPlayerLeft(ctx: RequestContext, eventId: number, userId: numbe
   }
   // The turn passes from the holder when the holder goes or the holder's match is void.
   const holder = play.turn?.holder;
-  if (holder !== undefined && (holder === userId || holder === match?.starter_user_id)) {
-    passTurn(ctx, play, holder, userId);
+  if (holder === undefined || (holder !== userId && holder !== match?.starter_user_id)) return;
+  passTurn(ctx, play, holder, userId);
+  // A player who just goes tells nobody, and the phones left would show the old turn, or a task of
+  // the void match, until something else made them ask: tell them it is over.
+  for (const p of play.present) {
+    if (p.userId === userId) continue;
+    ctx.outbox.push({ to: p.xmppUsername, from: SYSTEM_SENDER, msg: JSON.stringify({ body: MessageType.gameLeaved }) });
   }
 }

@@ -26,7 +26,7 @@ export interface TurnInput {
 }
 
 export interface TurnNow extends Turn {
-  /** Whole seconds until the turn passes by time; at least 1, so a countdown never asks in a loop. */
+  /** Whole seconds until the turn passes by time, rounded up; at least 1. */
   secondsToChange: number;
 }
 
