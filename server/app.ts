@@ -52,6 +52,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: false,
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
+    // Closing ends every connection, also kept-alive ones whose last reply was never read to the end.
+    forceCloseConnections: true,
     http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
     routerOptions: { querystringParser: parseForm },
   });

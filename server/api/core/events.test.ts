@@ -100,7 +100,13 @@ describe('create_user_event', () => {
     expect(await level(creator, id)).toBeNull();
 
     // The header picture is drawn after the game is stored.
-    await expect.poll(async () => (await fetch(`${server.url}/media/events/${id}_app.jpg`)).status).toBe(200);
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${server.url}/media/events/${id}_app.jpg`);
+        await res.arrayBuffer();
+        return res.status;
+      })
+      .toBe(200);
   });
 
   it('refuses, writing nothing: a second unfinished game, video while video is off, an unknown bundle, no title', async () => {
