@@ -15,6 +15,7 @@ import { Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
+import { registerShareLinks } from './shareLinks.ts';
 import { registerApp, registerMedia } from './staticFiles.ts';
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -78,6 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   registerRelayRoutes(app, relay, relayAuthenticator(db), { putsPerMinute: config.relayPutsPerMinute });
   registerMedia(app, mediaDir);
+  registerShareLinks(app, db);
   if (config.staticDir) registerApp(app, config.staticDir);
   else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.notFound }));
 
