@@ -7,7 +7,7 @@ import { Strings } from '../ui/strings.ts';
 import { settings } from './settings.ts';
 
 /** The splash picture, served with the app's other pictures. */
-export const SPLASH_PICTURE = `${settings.mediaUrl}app/splash.png`;
+const SPLASH_PICTURE = `${settings.mediaUrl}app/splash.png`;
 
 export interface LoadingOverlayProps {
   visible: boolean;

@@ -1,3 +1,4 @@
+import { pageOrigin } from '../platform/pageOrigin.ts';
 import { Paths } from '../protocol/index.ts';
 
 /**
@@ -29,30 +30,22 @@ export interface Settings {
 type Env = Record<string, string | undefined>;
 
 function buildEnv(): Env {
+  return (import.meta as unknown as { env?: Env }).env ?? {};
+}
+
+/** The event tokens setting, a JSON object; an unreadable one means none. */
+function eventTokens(json: string): Record<string, string> {
   try {
-    return (import.meta as unknown as { env?: Env }).env ?? {};
+    return JSON.parse(json) as Record<string, string>;
   } catch {
     return {};
   }
 }
 
-/** The origin that served the app, or a loopback default where there is none (tests in Node). */
-function defaultOrigin(): string {
-  const g = globalThis as { location?: { origin?: string } };
-  const origin = g.location?.origin;
-  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
-}
-
-export function readSettings(env: Env = buildEnv(), origin: string = defaultOrigin()): Settings {
+function readSettings(env: Env, origin: string): Settings {
   const base = origin.replace(/\/$/, '');
   const pick = (name: string, fallback: string) => env[`VITE_ZINDORA_${name}`] || fallback;
   const media = pick('MEDIA_URL', `${base}${Paths.media}`);
-  let eventTokens: Record<string, string> = {};
-  try {
-    eventTokens = JSON.parse(pick('ATTRIBUTION_EVENT_TOKENS', '{}')) as Record<string, string>;
-  } catch {
-    eventTokens = {};
-  }
   return {
     apiAddress: pick('API_URL', `${base}${Paths.api}`),
     relayAddress: pick('RELAY_URL', `${base}${Paths.relay}`),
@@ -69,9 +62,10 @@ export function readSettings(env: Env = buildEnv(), origin: string = defaultOrig
     storePackageId: pick('STORE_PACKAGE_ID', 'app.zindora'),
     appStoreAppId: pick('APP_STORE_APP_ID', '0'),
     attributionAppToken: pick('ATTRIBUTION_APP_TOKEN', 'zindoraweb01'),
-    attributionEventTokens: eventTokens,
+    attributionEventTokens: eventTokens(pick('ATTRIBUTION_EVENT_TOKENS', '{}')),
     appVersion: pick('APP_VERSION', '1'),
   };
 }
 
-export const settings: Settings = readSettings();
+// Without a page (tests in Node) the server's own default address stands in.
+export const settings: Settings = readSettings(buildEnv(), pageOrigin() ?? 'http://127.0.0.1:8080');

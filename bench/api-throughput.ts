@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { option } from './option.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -26,13 +27,6 @@ interface AutocannonResult {
 type Autocannon = (options: { url: string; duration: number; connections: number }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 async function serveApi(): Promise<void> {
   const { startServer } = await import('../server/app.ts');

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { option } from './option.ts';
 
 const HARD_LIMIT_MS = 120_000;
 const DRAIN_MS = 5_000;
@@ -27,13 +28,6 @@ const passwordOf = (i: number) => `secret-${i}`;
 
 type ToServer = { kind: 'held?' } | { kind: 'stop' };
 type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number };
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 async function serve(streams: number): Promise<void> {
   const [{ default: Fastify }, { Relay, DEFAULT_RELAY_OPTIONS }, routes, { openSqliteRelayBackend }] =

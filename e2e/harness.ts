@@ -4,10 +4,10 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-export const ARTIFACTS = path.join(root, 'artifacts');
+const ARTIFACTS = path.join(root, 'artifacts');
 
 /** Debian's chromium, or the one `CHROMIUM_PATH` names; null when neither is there. */
-export function findChromium(): string | null {
+function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   return candidates.find((c): c is string => !!c && fs.existsSync(c)) ?? null;
 }

@@ -32,11 +32,6 @@ export interface Api {
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 
-function valueText(value: FieldValue): string {
-  // String() writes numbers in their shortest round-trip form and null as "null".
-  return String(value);
-}
-
 /**
  * The form text of a request: fields in order, then the credentials when asked for. With
  * credentials but no fields the text starts with "&"; the server accepts that form.
@@ -48,11 +43,12 @@ export function fieldText(
   const pairs: ReadonlyArray<readonly [string, FieldValue]> =
     fields === undefined ? [] : Array.isArray(fields) ? fields : Object.entries(fields);
   let text = pairs
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueText(value))}`)
+    // String() writes numbers in their shortest round-trip form and null as "null".
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');
   if (credentials) {
-    text += `&email=${encodeURIComponent(valueText(credentials.email))}`;
-    text += `&password=${encodeURIComponent(valueText(credentials.password))}`;
+    text += `&email=${encodeURIComponent(String(credentials.email))}`;
+    text += `&password=${encodeURIComponent(String(credentials.password))}`;
   }
   return text;
 }
@@ -70,23 +66,9 @@ function send(request: () => Promise<{ text: string }>, onReply: OnReply, onErro
   // Start on a later tick so callers always hear back asynchronously, even if the port throws.
   Promise.resolve()
     .then(request)
-    .then(
-      (reply) => {
-        let parsed: ServerReply;
-        try {
-          parsed = parseReply(reply.text);
-        } catch (failure) {
-          onError?.(failure);
-          return;
-        }
-        try {
-          onReply(parsed);
-        } catch (failure) {
-          onError?.(failure);
-        }
-      },
-      (failure: unknown) => onError?.(failure),
-    )
+    .then((reply) => onReply(parseReply(reply.text)))
+    // A failed request, an unreadable reply and a throwing reply callback each reach onError once.
+    .catch((failure: unknown) => onError?.(failure))
     // A throwing error callback has nobody left to tell.
     .catch(() => {});
 }

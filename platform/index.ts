@@ -44,7 +44,6 @@ import type { Share } from './share/types.ts';
 export type { AppState, AppStateName } from './appState/types.ts';
 export type { Clock, TimerHandle } from './clock/types.ts';
 export type { ConnectionState, Connectivity } from './connectivity/types.ts';
-export { DEVICE_ID_KEY } from './deviceInfo/createDeviceInfo.ts';
 export type { DeviceInfo, SystemName, WindowSize } from './deviceInfo/types.ts';
 export type { EventBus, EventMap, Handler } from './eventBus/types.ts';
 export { HttpTimeoutError } from './http/HttpTimeoutError.ts';

@@ -73,12 +73,13 @@ function open(entry: Omit<Entry, 'dialog'> & { dialog: Omit<Dialog, 'id'> }): nu
   return id;
 }
 
-function close(id: number): Entry | undefined {
-  const entry = entries.find((e) => e.dialog.id === id);
-  if (!entry) return undefined;
+function find(id: number): Entry | undefined {
+  return entries.find((e) => e.dialog.id === id);
+}
+
+function close(entry: Entry): void {
   entries = entries.filter((e) => e !== entry);
   changed();
-  return entry;
 }
 
 /** Open dialogs, oldest first; the host shows the first. The array changes only on change. */
@@ -96,17 +97,17 @@ export function subscribeDialogs(listener: () => void): () => void {
 
 /** A button of an open dialog was pressed (index in display order): close it, then answer. */
 export function pressDialogButton(id: number, index: number): void {
-  const entry = entries.find((e) => e.dialog.id === id);
+  const entry = find(id);
   if (!entry || index < 0 || index >= entry.dialog.buttons.length) return;
-  close(id);
+  close(entry);
   entry.onPress(index);
 }
 
 /** Back, Escape or a tap outside: closes only a cancelable dialog. */
 export function dismissDialog(id: number): void {
-  const entry = entries.find((e) => e.dialog.id === id);
+  const entry = find(id);
   if (!entry?.dialog.cancelable) return;
-  close(id);
+  close(entry);
   entry.onDismiss();
 }
 
@@ -149,10 +150,7 @@ export const ActionSheet = {
           : 'default') as AlertButtonStyle,
     }));
     const ordered = cancelFirst(styled);
-    const cancelIndex =
-      cancelButtonIndex !== undefined && cancelButtonIndex >= 0 && cancelButtonIndex < options.length
-        ? cancelButtonIndex
-        : null;
+    const cancel = styled.find((b) => b.style === 'cancel');
     open({
       dialog: {
         kind: 'sheet',
@@ -160,14 +158,14 @@ export const ActionSheet = {
         message: config.message ?? '',
         buttons: ordered.map(({ text, style }) => ({ text, style })),
         // A tap outside means the same as the sheet's own cancel button.
-        cancelable: cancelIndex !== null,
+        cancelable: cancel !== undefined,
       },
       onPress: (index) => {
         const chosen = ordered[index];
         if (chosen) callback(chosen.index);
       },
       onDismiss: () => {
-        if (cancelIndex !== null) callback(cancelIndex);
+        if (cancel) callback(cancel.index);
       },
     });
   },

@@ -16,23 +16,15 @@ export const LIGHT_BACKGROUND = '#F5F5F7';
 export const LINE_COLOR = '#E6E6EA';
 export const BACKDROP_COLOR = 'rgba(0,0,0,0.5)';
 
-const initialWindow = Dimensions.get('window');
-let device: DeviceFacts = { os: 'android', width: initialWindow.width, height: initialWindow.height };
-
 /** The iPhones with the tall notch layout report exactly these window heights. */
 export function isIphoneXHeight(height: number): boolean {
   return height === 812 || height === 896;
 }
 
 /** Header height: taller on iPhones, tallest with the notch. */
-export function headerHeight(facts: DeviceFacts = device): number {
+export function headerHeight(facts: DeviceFacts): number {
   if (facts.os !== 'ios') return 75;
   return isIphoneXHeight(facts.height) ? 100 : 85;
-}
-
-/** The device the style sheet was last built for. */
-export function deviceFacts(): Readonly<DeviceFacts> {
-  return device;
 }
 
 function build(d: DeviceFacts) {
@@ -387,18 +379,20 @@ function build(d: DeviceFacts) {
   });
 }
 
-/** The app's named styles; rebuilt in place by `configureStyles`, so read them when drawing. */
-export const styles: ReturnType<typeof build> = build(device);
-
 function applyDeviceFlags(facts: DeviceFacts): void {
   Session.isIphoneX = isIphoneXHeight(facts.height);
   Session.isNarrowWidth = facts.width <= 320;
 }
-applyDeviceFlags(device);
+
+const initialWindow = Dimensions.get('window');
+const initialDevice: DeviceFacts = { os: 'android', width: initialWindow.width, height: initialWindow.height };
+
+/** The app's named styles; rebuilt in place by `configureStyles`, so read them when drawing. */
+export const styles: ReturnType<typeof build> = build(initialDevice);
+applyDeviceFlags(initialDevice);
 
 /** Sets the device-size flags and rebuilds the size- and platform-dependent styles. */
 export function configureStyles(facts: DeviceFacts): void {
-  device = { os: facts.os, width: facts.width, height: facts.height };
-  applyDeviceFlags(device);
-  Object.assign(styles, build(device));
+  applyDeviceFlags(facts);
+  Object.assign(styles, build(facts));
 }

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from '../platform/index.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';
 
-// 1. Diagnostic output is off for the whole app.
+// Diagnostic output is off for the whole app.
 const quiet = () => {};
 console.log = quiet;
 console.warn = quiet;
@@ -16,7 +16,7 @@ console.debug = quiet;
 
 const platform = createBrowserPlatform({ appVersion: settings.appVersion });
 
-// 2. `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
+// `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
 configureStyles({ os: platform.deviceInfo.getSystemName(), ...platform.deviceInfo.getWindowSize() });
 disableFontScaling();
 AppRegistry.registerComponent('zindora', () => App);
@@ -24,5 +24,5 @@ const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('The page has no #root element');
 AppRegistry.runApplication('zindora', { rootTag });
 
-// 3. The push service's task for data messages that arrive while no screen runs: nothing to do.
+// The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());

@@ -8,6 +8,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { WHITE } from '../../ui/colors.ts';
 
 // Screens have no addresses of their own. History entries exist so that the browser's back
 // button reaches the stack as a back action; every state keeps the app's one address, which
@@ -18,7 +19,7 @@ const linking: LinkingOptions<ParamListBase> = {
   getPathFromState: () => '/',
 };
 
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: WHITE } };
 
 export interface StackContainerProps {
   children: ReactNode;

@@ -1,9 +1,7 @@
 import { StoredKey } from '../../protocol/index.ts';
 import type { KvStore } from '../kvStore/types.ts';
+import { memoPromise } from '../memoPromise.ts';
 import type { DeviceInfo, SystemName, WindowSize } from './types.ts';
-
-/** Where the device id lives in the key-value store. */
-export const DEVICE_ID_KEY = StoredKey.deviceId;
 
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 
@@ -22,23 +20,16 @@ export interface DeviceSources {
  * of ours is replaced. Calls made while the id is being created share that one id.
  */
 export function createDeviceInfo(sources: DeviceSources): DeviceInfo {
-  let id: Promise<string> | undefined;
-  const loadId = async () => {
-    const stored = await sources.kvStore.get(DEVICE_ID_KEY);
+  // A failed read or write is retried by the next call rather than remembered.
+  const id = memoPromise(async () => {
+    const stored = await sources.kvStore.get(StoredKey.deviceId);
     if (stored !== null && DEVICE_ID.test(stored)) return stored;
     const made = Array.from(sources.randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-    await sources.kvStore.set(DEVICE_ID_KEY, made);
+    await sources.kvStore.set(StoredKey.deviceId, made);
     return made;
-  };
+  });
   return {
-    getDeviceId() {
-      // A failed read or write is retried by the next call rather than remembered.
-      id ??= loadId().catch((error: unknown) => {
-        id = undefined;
-        throw error;
-      });
-      return id;
-    },
+    getDeviceId: id.get,
     getVersion: () => sources.appVersion,
     getSystemName: () => sources.system().name,
     getSystemVersion: () => sources.system().version,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { StoredKey } from '../../protocol/index.ts';
 import type { KvStore } from '../kvStore/types.ts';
-import { DEVICE_ID_KEY } from './createDeviceInfo.ts';
 import type { DeviceInfo } from './types.ts';
 
 /** Makes device info over the given store, with the app version "2.4". */
@@ -15,7 +15,7 @@ export function deviceInfoContract(name: string, newStore: () => KvStore, make: 
       const [a, b] = await Promise.all([first.getDeviceId(), first.getDeviceId()]);
       expect(a).toMatch(/^[0-9a-f]{32}$/);
       expect(b).toBe(a);
-      expect(await kvStore.get(DEVICE_ID_KEY)).toBe(a);
+      expect(await kvStore.get(StoredKey.deviceId)).toBe(a);
       expect(await make(kvStore).getDeviceId()).toBe(a);
       expect(await make(newStore()).getDeviceId()).not.toBe(a);
     });
@@ -24,10 +24,10 @@ export function deviceInfoContract(name: string, newStore: () => KvStore, make: 
       'replaces a stored id %j that is not one of ours',
       async (stored) => {
         const kvStore = newStore();
-        await kvStore.set(DEVICE_ID_KEY, stored);
+        await kvStore.set(StoredKey.deviceId, stored);
         const id = await make(kvStore).getDeviceId();
         expect(id).toMatch(/^[0-9a-f]{32}$/);
-        expect(await kvStore.get(DEVICE_ID_KEY)).toBe(id);
+        expect(await kvStore.get(StoredKey.deviceId)).toBe(id);
       },
     );
 

@@ -47,7 +47,7 @@ export function memoryPush(token: string | null = null): MemoryPush {
     async createChannel(channel) {
       push.channels.push({ ...channel });
     },
-    onNotificationOpened: (fn) => openings.add(() => fn()),
+    onNotificationOpened: (fn) => openings.add(fn),
     openNotification: () => openings.emit(undefined),
   };
   return push;

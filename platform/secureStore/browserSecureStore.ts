@@ -1,3 +1,4 @@
+import { memoPromise } from '../memoPromise.ts';
 import type { Credentials, SecureStore } from './types.ts';
 
 export interface BrowserSecureStoreOptions {
@@ -40,23 +41,6 @@ function isAesGcmKey(value: unknown): value is CryptoKey {
   );
 }
 
-/** Keeps a promise while it is pending or fulfilled; a rejected one is dropped so the next call retries. */
-function memo<T>(make: () => Promise<T>) {
-  let pending: Promise<T> | undefined;
-  return {
-    get(): Promise<T> {
-      pending ??= make().catch((error: unknown) => {
-        pending = undefined;
-        throw error;
-      });
-      return pending;
-    },
-    forget() {
-      pending = undefined;
-    },
-  };
-}
-
 /**
  * The secure store in IndexedDB. Entries are sealed with AES-GCM under a key that is generated
  * once, never extractable, and stored as a CryptoKey object: script can use it but no one can read
@@ -72,7 +56,7 @@ export function browserSecureStore(options: BrowserSecureStoreOptions = {}): Sec
     return c;
   };
 
-  const connection = memo(async () => {
+  const connection = memoPromise(async () => {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     if (!factory) throw new Error('The secure store needs IndexedDB');
     const request = factory.open(databaseName, 1);
@@ -93,7 +77,7 @@ export function browserSecureStore(options: BrowserSecureStoreOptions = {}): Sec
   });
   const database = connection.get;
 
-  const secretKey = memo(async () => {
+  const secretKey = memoPromise(async () => {
     // Generated before the transaction: an IndexedDB transaction ends at the first await of
     // anything else. Read-or-write in one transaction settles a race between two tabs on one key.
     const candidate = await webCrypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [

@@ -1,14 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StandIn } from '../StandIn.tsx';
 
-// Stands in until this screen is built; it shows only its route name.
+// Stands in until this screen is built.
 export function GameEnd() {
-  return (
-    <View style={styles.screen}>
-      <Text>GameEnd</Text>
-    </View>
-  );
+  return <StandIn name="GameEnd" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});

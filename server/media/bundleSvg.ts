@@ -2,9 +2,9 @@ import type { BundleSeed } from '../content/types.ts';
 import { emblemFor, emblemSvg } from './emblemSvg.ts';
 import { confetti, darken, fitTitle, hexColor, lighten, svgDoc, titleText } from './svgKit.ts';
 
-export const ICON_SIZE = 256;
-export const CARD_WIDTH = 1080;
-export const CARD_HEIGHT = 720;
+const ICON_SIZE = 256;
+const CARD_WIDTH = 1080;
+const CARD_HEIGHT = 720;
 
 type Drawn = Pick<BundleSeed, 'id' | 'background_color' | 'title_en' | 'emblem'>;
 

@@ -11,8 +11,8 @@ import {
   titleText,
 } from './svgKit.ts';
 
-export const EVENT_WIDTH = 1080;
-export const EVENT_HEIGHT = 600;
+const EVENT_WIDTH = 1080;
+const EVENT_HEIGHT = 600;
 
 function banner(color: string, seed: number, centre: string): string {
   const c = hexColor(color);

@@ -10,7 +10,7 @@ import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
 import { defaultEventSvg, eventSvg } from './eventSvg.ts';
 
 /** Raise when a drawing or the encoder settings change: every picture is then rewritten. */
-export const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 1;
 
 const MANIFEST = 'version.json';
 
@@ -52,20 +52,19 @@ function digest(picture: Picture): string {
     .slice(0, 20);
 }
 
+/** The record of what was drawn; missing, unreadable or from another generator version, it is empty. */
 async function readManifest(dir: string): Promise<Manifest> {
+  const empty: Manifest = { generator: GENERATOR_VERSION, files: {} };
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(await fs.readFile(path.join(dir, MANIFEST), 'utf8'));
-    if (parsed && typeof parsed === 'object' && 'files' in parsed && 'generator' in parsed) {
-      const { generator, files } = parsed as { generator: unknown; files: unknown };
-      if (generator === GENERATOR_VERSION && files && typeof files === 'object') {
-        const valid = Object.entries(files).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
-        return { generator, files: Object.fromEntries(valid) };
-      }
-    }
+    parsed = JSON.parse(await fs.readFile(path.join(dir, MANIFEST), 'utf8'));
   } catch {
-    // Missing or unreadable: every picture is drawn again.
+    return empty;
   }
-  return { generator: GENERATOR_VERSION, files: {} };
+  const { generator, files } = (parsed ?? {}) as { generator?: unknown; files?: unknown };
+  if (generator !== GENERATOR_VERSION || !files || typeof files !== 'object') return empty;
+  const valid = Object.entries(files).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  return { generator, files: Object.fromEntries(valid) };
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -38,7 +38,7 @@ function channels(color: string): [number, number, number] {
 }
 
 /** Blends `color` towards `other` by `t` (0 keeps it, 1 gives `other`). */
-export function mix(color: string, other: string, t: number): string {
+function mix(color: string, other: string, t: number): string {
   const a = channels(color);
   const b = channels(other);
   return `#${a
@@ -69,7 +69,7 @@ export function sparklePath(cx: number, cy: number, r: number): string {
 }
 
 /** A repeatable pseudo-random sequence, so that a picture is the same on every run. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let s = (seed * 2654435761) >>> 0 || 1;
   return () => {
     s ^= s << 13;

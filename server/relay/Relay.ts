@@ -1,5 +1,5 @@
 import type { RelayEntry } from '../../protocol/index.ts';
-import { formatId, NEW_ONLY, parseId } from './ids.ts';
+import { NEW_ONLY, parseId } from './ids.ts';
 import type { RelayBackend } from './types.ts';
 
 export interface RelayOptions {
@@ -57,6 +57,11 @@ export class Relay {
     return this.backend.hasStream(nick);
   }
 
+  /** Whether `msg` is within `maxMessageBytes`; `send` refuses any other. */
+  fits(msg: string): boolean {
+    return Buffer.byteLength(msg, 'utf8') <= this.options.maxMessageBytes;
+  }
+
   /**
    * Appends `msg` from `from` to the stream of `to` and wakes its held polls. Resolves to the new
    * entry's id, or null when `to` has no stream. `from` is taken as it is: the game server passes
@@ -64,7 +69,7 @@ export class Relay {
    */
   async send(from: string, to: string, msg: string): Promise<string | null> {
     this.ensureOpen();
-    if (Buffer.byteLength(msg, 'utf8') > this.options.maxMessageBytes) throw new RelayRefusal('message_too_large');
+    if (!this.fits(msg)) throw new RelayRefusal('message_too_large');
     return this.backend.append(to, from, msg);
   }
 
@@ -76,8 +81,7 @@ export class Relay {
    */
   async poll(nick: string, ts: string, signal: AbortSignal): Promise<RelayEntry[]> {
     this.ensureOpen();
-    const position = ts === NEW_ONLY ? null : parseId(ts);
-    if (ts !== NEW_ONLY && !position) throw new RelayRefusal('bad_position');
+    if (!isPosition(ts)) throw new RelayRefusal('bad_position');
 
     const controller = new AbortController();
     const abort = () => controller.abort();
@@ -86,7 +90,7 @@ export class Relay {
     this.polls.add(controller);
     try {
       const deadline = Date.now() + this.options.holdMs;
-      const after = position ? formatId(position) : await this.backend.lastId(nick);
+      const after = ts === NEW_ONLY ? await this.backend.lastId(nick) : ts;
       for (;;) {
         const entries = await this.backend.readAfter(nick, after, this.options.batchLimit);
         if (entries.length > 0) return entries;

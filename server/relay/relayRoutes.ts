@@ -18,8 +18,6 @@ export interface RelayRouteOptions {
   putsPerMinute?: number;
 }
 
-type Query = Record<string, unknown>;
-
 /**
  * `GET /relay/put?nick&password&msg&to_nick` and `GET /relay/get?nick&password&ts`.
  *
@@ -64,18 +62,12 @@ export function registerRelayRoutes(
     exposeHeadRoute: false,
     errorHandler: answerError,
     handler: async (request, reply) => {
-      const query = request.query as Query;
-      const nick = field(query, 'nick');
-      const password = field(query, 'password');
-      const msg = field(query, 'msg');
-      const to = field(query, 'to_nick');
-      if (nick === null || password === null || msg === null || to === null) {
-        return refuse(reply, 400, Status.badRequest);
-      }
+      const query = fields(request.query, ['nick', 'password', 'msg', 'to_nick']);
+      if (!query) return refuse(reply, 400, Status.badRequest);
+      const { nick, password, msg, to_nick: to } = query;
       if (!(await admit(nick, password, reply))) return reply;
-      if (Buffer.byteLength(msg, 'utf8') > relay.options.maxMessageBytes) {
-        return refuse(reply, 413, Status.messageTooLarge);
-      }
+      // Checked before the rate limit, so that a refused message spends no put.
+      if (!relay.fits(msg)) return refuse(reply, 413, Status.messageTooLarge);
       const wait = limiter.take(nick, Date.now());
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
@@ -93,13 +85,9 @@ export function registerRelayRoutes(
     exposeHeadRoute: false,
     errorHandler: answerError,
     handler: async (request, reply) => {
-      const query = request.query as Query;
-      const nick = field(query, 'nick');
-      const password = field(query, 'password');
-      const ts = field(query, 'ts');
-      if (nick === null || password === null || ts === null || !isPosition(ts)) {
-        return refuse(reply, 400, Status.badRequest);
-      }
+      const query = fields(request.query, ['nick', 'password', 'ts']);
+      if (!query || !isPosition(query.ts)) return refuse(reply, 400, Status.badRequest);
+      const { nick, password, ts } = query;
       if (!(await admit(nick, password, reply))) return reply;
       const gone = new AbortController();
       const release = () => gone.abort();
@@ -117,10 +105,16 @@ export function registerRelayRoutes(
   });
 }
 
-/** A query field given once and not empty, else null. */
-function field(query: Query, name: string): string | null {
-  const value = query[name];
-  return typeof value === 'string' && value.length > 0 ? value : null;
+/** The named query fields when each is given once and not empty, else null. */
+function fields<Name extends string>(query: unknown, names: readonly Name[]): Record<Name, string> | null {
+  const given = query as Record<string, unknown>;
+  const found = {} as Record<Name, string>;
+  for (const name of names) {
+    const value = given[name];
+    if (typeof value !== 'string' || value.length === 0) return null;
+    found[name] = value;
+  }
+  return found;
 }
 
 function noStore(reply: FastifyReply): FastifyReply {
@@ -161,15 +155,11 @@ class RateLimiter {
   take(key: string, now: number): number {
     if (now - this.sweptAt >= 60_000) this.sweep(now);
     const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
-    const tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * this.perMs);
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * this.perMs);
     bucket.at = now;
-    if (tokens < 1) {
-      bucket.tokens = tokens;
-      this.buckets.set(key, bucket);
-      return Math.max(1, (1 - tokens) / this.perMs);
-    }
-    bucket.tokens = tokens - 1;
     this.buckets.set(key, bucket);
+    if (bucket.tokens < 1) return Math.max(1, (1 - bucket.tokens) / this.perMs);
+    bucket.tokens -= 1;
     return 0;
   }
 

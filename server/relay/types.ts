@@ -2,8 +2,9 @@ import type { RelayEntry } from '../../protocol/index.ts';
 
 /**
  * Where relay streams live. One stream per relay nick; entry ids are
- * `<milliseconds>-<sequence>` and grow strictly within a stream. The SQLite backend is the
- * embedded default; a Redis Streams backend implements the same interface.
+ * `<milliseconds>-<sequence>` and grow strictly within a stream. SQLite is the embedded backend;
+ * one shared by several server processes (Redis Streams) would implement this same interface and
+ * pass the same contract suite.
  */
 export interface RelayBackend {
   /** Opens the stream of `nick`; false when it exists already (it is left as it is). */
