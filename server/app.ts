@@ -11,7 +11,7 @@ import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
-import { Relay } from './relay/Relay.ts';
+import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
@@ -42,19 +42,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const mediaDir = files.media;
   await ensureMedia(mediaDir, content);
   const relay = new Relay(openSqliteRelayBackend(files.relay), {
+    ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
-    batchLimit: 100,
-    maxMessageBytes: 8 * 1024,
   });
 
   // Query strings carry passwords: no request is ever logged.
-  // A relay put carries its message in the query, where each byte may take three characters.
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
     // Closing ends every connection, also kept-alive ones whose last reply was never read to the end.
     forceCloseConnections: true,
+    // A relay put carries its message in the query, where each byte may take three characters.
     http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
     routerOptions: { querystringParser: parseForm },
   });

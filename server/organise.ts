@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { MessageType, SYSTEM_SENDER } from '../protocol/index.ts';
 import { RateLimiter } from './api/RateLimiter.ts';
 import type { OutboundMessage, RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
@@ -178,16 +177,6 @@ async function removePlayer(values: Values, env: OrganiseEnv, run: Run): Promise
     const row = playerRow(ctx.db, event.id, userId);
     if (!row || row.kicked_at !== null) throw new OrganiseError(`user ${userId} is not a player of ${code}`);
     leaveEvent(ctx, event, userId, 'kicked');
-    const user = ctx.db
-      .prepare<[number], { xmpp_username: string }>('SELECT xmpp_username FROM users WHERE id = ?')
-      .get(userId);
-    if (user) {
-      ctx.outbox.push({
-        to: user.xmpp_username,
-        from: SYSTEM_SENDER,
-        msg: JSON.stringify({ body: MessageType.removedFromParty }),
-      });
-    }
   });
   env.print(`Removed user ${userId} from ${code}`);
 }

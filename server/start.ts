@@ -25,7 +25,7 @@ function newestFile(dir: string): number {
 }
 
 /** The built app is stale when a source (or the build's own config) is newer than its page. */
-export function needsBuild(distDir: string): boolean {
+function needsBuild(distDir: string): boolean {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return true;
   const built = fs.statSync(index).mtimeMs;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Status } from '../protocol/index.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,7 @@ const TYPES: Record<string, string> = {
  * Resolves a URL path inside `root`, or null when it would leave it (`..`, encoded slashes,
  * NUL) or names no regular file.
  */
-export function resolveInside(root: string, urlPath: string): string | null {
+function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -52,7 +53,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
   app.get('/media/*', (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
     const file = resolveInside(root, rest);
-    if (!file) return reply.code(404).send({ status: 'err_not_found' });
+    if (!file) return reply.code(404).send({ status: Status.notFound });
     return sendFile(reply, file, 'public, max-age=3600');
   });
 }
@@ -76,6 +77,6 @@ export function registerApp(app: FastifyInstance, staticDir: string): void {
         return sendFile(reply, file, cache);
       }
     }
-    return reply.code(404).send({ status: 'err_not_found' });
+    return reply.code(404).send({ status: Status.notFound });
   });
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
-import { passwordMatches } from '../auth/tokens.ts';
+import { findAccount } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
-import type { ApiPorts, OutboundMessage, RequestContext, UserRow } from './types.ts';
+import type { ApiPorts, OutboundMessage, RequestContext, SignedInContext, UserRow } from './types.ts';
 
 export interface ApiDeps {
   db: Db;
@@ -21,7 +21,6 @@ const MAX_FIELD_LENGTH = 16 * 1024;
 
 /** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const findUser = deps.db.prepare<[string], UserRow>('SELECT * FROM users WHERE xmpp_username = ?');
   // One transaction wrapper for every request: making one per request costs more than a query.
   const inTransaction = deps.db.transaction((work: () => Record<string, unknown>) => work());
 
@@ -47,7 +46,6 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const fields = readFields(raw);
     if (!fields) return reply.code(400).send({ status: Status.badRequest });
     const handler = handlers[name];
-    if (!handler) return reply.code(501).send({ status: Status.notFound });
 
     const email = fields.email;
     const password = fields.password;
@@ -58,10 +56,8 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const wantsUser =
       info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
     if (wantsUser) {
-      user = email && password ? (findUser.get(email) ?? null) : null;
-      if (!user || !password || !passwordMatches(password, user.password_hash)) {
-        return reply.code(401).send({ status: Status.userNotFound });
-      }
+      user = email && password ? findAccount(deps.db, email, password) : null;
+      if (!user) return reply.code(401).send({ status: Status.userNotFound });
     }
 
     const ctx: RequestContext = {
@@ -80,7 +76,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (prepare) await prepare(ctx);
       // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
       // between this request's reads and writes.
-      const body = inTransaction.immediate(() => handler(ctx as RequestContext & { user: UserRow }));
+      const body = inTransaction.immediate(() => handler(ctx as SignedInContext));
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) work().catch(() => {});
       return reply.send({ status: Status.ok, ...body });

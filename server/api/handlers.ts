@@ -3,4 +3,4 @@ import { matchHandlers } from './match/index.ts';
 import type { HandlerTable, PreparerTable } from './types.ts';
 
 export const handlers: HandlerTable = { ...coreHandlers, ...matchHandlers };
-export const preparers: PreparerTable = { ...corePreparers };
+export const preparers: PreparerTable = corePreparers;

@@ -55,11 +55,15 @@ export interface RequestContext {
   ip: string;
 }
 
+/** The context of a credentialed request: its user is known. */
+export type SignedInContext = RequestContext & { user: UserRow };
+
 /** A credentialed handler sees its user; it runs inside one database transaction. */
-export type Handler = (ctx: RequestContext & { user: UserRow }) => Record<string, unknown>;
+export type Handler = (ctx: SignedInContext) => Record<string, unknown>;
 export type PublicHandler = (ctx: RequestContext) => Record<string, unknown>;
 
-export type HandlerTable = Partial<Record<EndpointName, Handler | PublicHandler>>;
+/** Every endpoint's handler: an endpoint without one does not compile. */
+export type HandlerTable = Record<EndpointName, Handler | PublicHandler>;
 
 /**
  * Work an endpoint does before its transaction because it waits on something asynchronous (the

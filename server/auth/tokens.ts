@@ -2,12 +2,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const BASE32 = 'abcdefghijklmnopqrstuvwxyz234567';
 
-/** A relay user name: 20 random lower-case base32 characters. */
+/** `length` random lower-case base32 characters. */
+export function randomBase32(length: number): string {
+  return Array.from(randomBytes(length), (b) => BASE32[b & 31]).join('');
+}
+
+/** A relay user name: 20 random base32 characters. */
 export function newRelayUsername(): string {
-  const bytes = randomBytes(20);
-  let out = '';
-  for (const b of bytes) out += BASE32[b & 31];
-  return out;
+  return randomBase32(20);
 }
 
 /** A password: 32 random bytes, base64url. Only its hash is ever stored. */

@@ -2,7 +2,7 @@ import type { ContentSeed } from '../content/types.ts';
 import type { Db } from './openDatabase.ts';
 
 /** Level ids are derived from their bundle so they stay the same across releases. */
-export function packageId(bundleId: number, position: number): number {
+function packageId(bundleId: number, position: number): number {
   return bundleId * 100 + position + 1;
 }
 

@@ -1,6 +1,6 @@
 import type { RequestContext } from '../api/types.ts';
 import { statement } from '../db/statements.ts';
-import { activePackage, type EventRow, eventStatus } from './eventState.ts';
+import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
 export function secondsUntil(at: number, now: number): number {
@@ -8,24 +8,15 @@ export function secondsUntil(at: number, now: number): number {
 }
 
 /** When the event's last level ends, or null before it has started. */
-export function eventEndsAt(ctx: RequestContext, event: EventRow): number | null {
+function eventEndsAt(ctx: RequestContext, event: EventRow): number | null {
   if (event.ended_at !== null) return event.ended_at;
   if (event.started_at === null) return null;
-  const row = statement<[number], { ends_at: number | null }>(
-    ctx.db,
-    'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
-  ).get(event.id);
-  return row?.ends_at ?? event.started_at;
+  return lastLevelEndsAt(ctx.db, event.id, event.started_at);
 }
 
 /** The relay name of a player's game's creator (joiners tell them); null for an organised event. */
 export function creatorRelayName(ctx: Pick<RequestContext, 'db'>, event: EventRow): string | null {
-  if (event.creator_user_id === null) return null;
-  const row = statement<[number], { xmpp_username: string }>(
-    ctx.db,
-    'SELECT xmpp_username FROM users WHERE id = ?',
-  ).get(event.creator_user_id);
-  return row?.xmpp_username ?? null;
+  return event.creator_user_id === null ? null : relayNameOf(ctx.db, event.creator_user_id);
 }
 
 /**
@@ -35,9 +26,9 @@ export function creatorRelayName(ctx: Pick<RequestContext, 'db'>, event: EventRo
 export function countdowns(
   ctx: RequestContext,
   event: EventRow,
+  endsAt = eventEndsAt(ctx, event),
 ): { seconds_to_start: number | null; seconds_to_end: number | null } {
   const status = eventStatus(event);
-  const endsAt = eventEndsAt(ctx, event);
   return {
     seconds_to_start: status === 0 && event.start_at !== null ? secondsUntil(event.start_at, ctx.now) : null,
     seconds_to_end: status === 1 && endsAt !== null ? secondsUntil(endsAt, ctx.now) : null,
@@ -65,7 +56,7 @@ export function eventInfo(ctx: RequestContext, event: EventRow): Record<string, 
     is_video: event.is_video,
     is_user_created: event.is_user_created,
     is_party: event.is_party,
-    ...countdowns(ctx, event),
+    ...countdowns(ctx, event, endsAt),
     start_date: event.start_at === null ? null : new Date(event.start_at).toISOString(),
     end_date: endsAt === null ? null : new Date(endsAt).toISOString(),
     background_color: event.background_color,

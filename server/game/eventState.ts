@@ -1,7 +1,8 @@
-import { CoinReason, type CoinReasonName, MessageType, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { CoinReason, type CoinReasonName, MessageType } from '../../protocol/index.ts';
 import type { RequestContext } from '../api/types.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
+import { systemMessage } from './systemMessage.ts';
 
 export interface EventRow {
   id: number;
@@ -78,6 +79,14 @@ export function findEventById(db: Db, id: number): EventRow | undefined {
   return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
 }
 
+/**
+ * The event with this id even when its creator deleted it: the players of a deleted game are
+ * still told about it (`get_event_mode_status` lists them right after the deletion).
+ */
+export function findEventByIdWithDeleted(db: Db, id: number): EventRow | undefined {
+  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ?').get(id);
+}
+
 /** Fixes the level windows from `at` on; each level lasts its duration times the time scale. */
 export function startEvent(ctx: RequestContext, event: EventRow, at: number): void {
   const levels = statement<[number], PackageRow>(
@@ -97,6 +106,15 @@ export function startEvent(ctx: RequestContext, event: EventRow, at: number): vo
   statement(ctx.db, 'UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
 }
 
+/** When a started event's last level ends. */
+export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): number {
+  const row = statement<[number], { ends_at: number | null }>(
+    db,
+    'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
+  ).get(eventId);
+  return row?.ends_at ?? startedAt;
+}
+
 /**
  * Brings an event up to the clock: an organised event whose start time has come starts, and
  * an event whose last level is over ends, paying `end_game_coin` to everyone who played.
@@ -106,14 +124,10 @@ export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
   let current = event;
   if (current.started_at === null && current.start_at !== null && current.start_at <= ctx.now) {
     startEvent(ctx, current, current.start_at);
-    current = reload(ctx.db, current.id);
+    current = findEventByIdWithDeleted(ctx.db, current.id) as EventRow;
   }
   if (current.started_at !== null && current.ended_at === null) {
-    const last = statement<[number], { ends_at: number }>(
-      ctx.db,
-      'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
-    ).get(current.id);
-    const endsAt = last?.ends_at ?? current.started_at;
+    const endsAt = lastLevelEndsAt(ctx.db, current.id, current.started_at);
     if (endsAt <= ctx.now) {
       statement(ctx.db, 'UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
       const players = statement<[number], { user_id: number }>(
@@ -121,22 +135,10 @@ export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
         'SELECT user_id FROM event_players WHERE event_id = ? AND played > 0 AND kicked_at IS NULL',
       ).all(current.id);
       for (const p of players) awardCoins(ctx, p.user_id, ctx.config.endGameCoin, CoinReason.endGame, current.id, null);
-      current = reload(ctx.db, current.id);
+      current = findEventByIdWithDeleted(ctx.db, current.id) as EventRow;
     }
   }
   return current;
-}
-
-/**
- * The event with this id even when its creator deleted it: the players of a deleted game are
- * still told about it (`get_event_mode_status` lists them right after the deletion).
- */
-export function findEventByIdWithDeleted(db: Db, id: number): EventRow | undefined {
-  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ?').get(id);
-}
-
-function reload(db: Db, id: number): EventRow {
-  return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow;
 }
 
 /** The level whose window holds now, or null before the start, after the end, or for a deleted event. */
@@ -151,6 +153,15 @@ export function activePackage(db: Db, event: EventRow, now: number): ActivePacka
   );
 }
 
+/** Task changes the player has used at the level. */
+export function skipsUsed(db: Db, eventId: number, userId: number, levelId: number): number {
+  const row = statement<[number, number, number], { used: number }>(
+    db,
+    'SELECT used FROM skips WHERE event_id = ? AND user_id = ? AND package_id = ?',
+  ).get(eventId, userId, levelId);
+  return row?.used ?? 0;
+}
+
 /**
  * Records an award and relays it to the user as `coin_win@N@reason` from the system sender.
  * One-time awards (first play, end of game) are kept unique by the ledger: a repeat is a no-op.
@@ -162,26 +173,24 @@ export function awardCoins(
   reason: CoinReasonName,
   eventId: number | null,
   matchId: number | null,
-): boolean {
-  if (amount <= 0) return false;
+): void {
+  if (amount <= 0) return;
   const inserted = statement(
     ctx.db,
     `INSERT OR IGNORE INTO coins (user_id, amount, reason, event_id, match_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(userId, amount, reason, eventId, matchId, ctx.now);
-  if (inserted.changes === 0) return false;
-  const user = statement<[number], { xmpp_username: string }>(
-    ctx.db,
-    'SELECT xmpp_username FROM users WHERE id = ?',
-  ).get(userId);
-  if (user) {
-    ctx.outbox.push({
-      to: user.xmpp_username,
-      from: SYSTEM_SENDER,
-      msg: JSON.stringify({ body: `${MessageType.coinWin}@${amount}@${reason}` }),
-    });
-  }
-  return true;
+  if (inserted.changes === 0) return;
+  const to = relayNameOf(ctx.db, userId);
+  if (to) ctx.outbox.push(systemMessage(to, `${MessageType.coinWin}@${amount}@${reason}`));
+}
+
+/** The relay name of a user, or null when there is no such user. */
+export function relayNameOf(db: Db, userId: number): string | null {
+  const row = statement<[number], { xmpp_username: string }>(db, 'SELECT xmpp_username FROM users WHERE id = ?').get(
+    userId,
+  );
+  return row?.xmpp_username ?? null;
 }
 
 export function coinBalance(db: Db, userId: number): number {

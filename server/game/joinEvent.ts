@@ -6,7 +6,7 @@ import { type EventRow, findEventByCode, findEventById, settleEvent, startEvent 
 import { activePlayerCount, addPlayer, currentEventsOf, leaveEvent, playerRow } from './membership.ts';
 
 /** Most players an event holds: a video call is small, a side-by-side game is a room. */
-export function eventCapacity(ctx: RequestContext, event: EventRow): number {
+function eventCapacity(ctx: RequestContext, event: EventRow): number {
   return event.is_video ? ctx.config.videoMaxPlayers : ctx.config.partyMaxPlayers;
 }
 

@@ -1,8 +1,10 @@
+import { MessageType } from '../../protocol/index.ts';
 import type { RequestContext } from '../api/types.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
-import type { EventRow } from './eventState.ts';
+import { type EventRow, relayNameOf } from './eventState.ts';
 import { onPlayerLeft } from './match/onPlayerLeft.ts';
+import { systemMessage } from './systemMessage.ts';
 
 export interface PlayerRow {
   event_id: number;
@@ -77,14 +79,18 @@ export function addPlayer(ctx: RequestContext, eventId: number, userId: number):
  * Takes a player out of an event: `left` when they go themselves (they may come back), `kicked`
  * when the creator or an organiser removes them (they may not). Points and played matches stay.
  * This is the one way out: the player's unfinished match is void and a turn they held passes on.
+ * A removed player is told by the server itself, from the system sender, so that the removal
+ * reaches them even when the creator's own message does not.
  */
-export function leaveEvent(ctx: RequestContext, event: EventRow, userId: number, how: 'left' | 'kicked'): boolean {
+export function leaveEvent(ctx: RequestContext, event: EventRow, userId: number, how: 'left' | 'kicked'): void {
   const present = isActivePlayer(ctx.db, event.id, userId);
-  if (!present && how === 'left') return false;
-  if (present) onPlayerLeft(ctx, event.id, userId);
+  if (!present && how === 'left') return;
+  if (present) onPlayerLeft(ctx, event, userId);
   const sql =
     how === 'kicked'
       ? 'UPDATE event_players SET kicked_at = @now, left_at = COALESCE(left_at, @now) WHERE event_id = @eventId AND user_id = @userId AND kicked_at IS NULL'
       : 'UPDATE event_players SET left_at = @now WHERE event_id = @eventId AND user_id = @userId AND left_at IS NULL';
-  return statement(ctx.db, sql).run({ now: ctx.now, eventId: event.id, userId }).changes > 0;
+  const changed = statement(ctx.db, sql).run({ now: ctx.now, eventId: event.id, userId }).changes > 0;
+  const to = changed && how === 'kicked' ? relayNameOf(ctx.db, userId) : null;
+  if (to) ctx.outbox.push(systemMessage(to, MessageType.removedFromParty));
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { RelayAccountResponse, Status } from '../../../protocol/index.ts';
-import { hashPassword, newPassword, newRelayUsername, passwordMatches } from '../../auth/tokens.ts';
+import { findAccount } from '../../auth/findAccount.ts';
+import { hashPassword, newPassword, newRelayUsername } from '../../auth/tokens.ts';
 import { statement } from '../../db/statements.ts';
 import { coinBalance } from '../../game/eventState.ts';
 import { optionalText, text } from '../fields.ts';
@@ -17,7 +18,7 @@ export const get_feature_flag: PublicHandler = (ctx) => ({
 });
 
 /** A birthday as YYYY-MM-DD naming a real day; its year, or null. */
-export function birthYear(raw: string | undefined): number | null {
+function birthYear(raw: string | undefined): number | null {
   if (raw === undefined) return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
   if (!m) return null;
@@ -28,7 +29,7 @@ export function birthYear(raw: string | undefined): number | null {
 }
 
 /** Old enough by year: a player born in the year `minimumAge` years ago may play all that year. */
-export function oldEnough(year: number, now: number, minimumAge: number): boolean {
+function oldEnough(year: number, now: number, minimumAge: number): boolean {
   return new Date(now).getUTCFullYear() - year >= minimumAge;
 }
 
@@ -64,13 +65,11 @@ export const register: PublicHandler = (ctx) => {
   return { user_info: { ...userInfo(user), xmpp_password: password } };
 };
 
-/** The account a relay name and password name, or null when they do not match one. */
+/** The account the relay credentials in the request name, or null. */
 function relayAccount(ctx: RequestContext): UserRow | null {
   const name = ctx.fields.xmpp_username;
   const password = ctx.fields.xmpp_password;
-  if (!name || !password) return null;
-  const user = statement<[string], UserRow>(ctx.db, 'SELECT * FROM users WHERE xmpp_username = ?').get(name);
-  return user && passwordMatches(password, user.password_hash) ? user : null;
+  return name && password ? findAccount(ctx.db, name, password) : null;
 }
 
 /**

@@ -5,7 +5,7 @@ import { Refusal } from '../Refusal.ts';
 import type { Handler } from '../types.ts';
 
 /** Push tokens kept per user: the newest ones, one per device in practice. */
-export const PUSH_TOKENS_KEPT = 5;
+const PUSH_TOKENS_KEPT = 5;
 
 export const update_fcm_token: Handler = (ctx) => {
   const token = text(ctx.fields, 'token', { max: 4096 });

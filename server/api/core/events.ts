@@ -10,11 +10,12 @@ import {
   findEventByCodeFor,
   findEventById,
   settleEvent,
+  skipsUsed,
 } from '../../game/eventState.ts';
 import { addPlayer, currentEventsOf, isActivePlayer, leaveEvent, playerRow } from '../../game/membership.ts';
 import { flag, int, optionalInt, optionalText, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { Handler, RequestContext } from '../types.ts';
+import type { Handler, RequestContext, SignedInContext } from '../types.ts';
 
 /** The user's own games that have not ended, newest first, each brought up to the clock. */
 function unfinishedGamesOf(ctx: RequestContext, userId: number, isParty: number | null): EventRow[] {
@@ -87,7 +88,7 @@ export const delete_user_created_event: Handler = (ctx) => {
 };
 
 /** The event a code names, for a player who is in it now; else `err_event_not_found`. */
-function eventOfPlayer(ctx: RequestContext & { user: { id: number } }, rawCode: string | undefined): EventRow {
+function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): EventRow {
   const code = normaliseCode(rawCode);
   const event = code === null ? undefined : findEventByCodeFor(ctx.db, code, ctx.user.id);
   if (!event || !isActivePlayer(ctx.db, event.id, ctx.user.id)) throw new Refusal(Status.eventNotFound);
@@ -107,16 +108,13 @@ export const get_active_package: Handler = (ctx) => {
   if (event.ended_at !== null) throw new Refusal(Status.eventExpired);
   const level = activePackage(ctx.db, event, ctx.now);
   if (!level) return { package_info: null };
-  const used = statement<[number, number, number], { used: number }>(
-    ctx.db,
-    'SELECT used FROM skips WHERE event_id = ? AND user_id = ? AND package_id = ?',
-  ).get(event.id, ctx.user.id, level.id);
+  const used = skipsUsed(ctx.db, event.id, ctx.user.id, level.id);
   return {
     package_info: {
       package_id: level.id,
       title: level.title,
       points: level.points,
-      skip_left: Math.max(0, level.skip_left - (used?.used ?? 0)),
+      skip_left: Math.max(0, level.skip_left - used),
       seconds_to_end: secondsUntil(level.ends_at, ctx.now),
       position: level.position,
     },

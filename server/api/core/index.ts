@@ -28,7 +28,7 @@ import {
 } from './profile.ts';
 
 /** Accounts, catalogue, events, levels, membership, profile and device endpoints. */
-export const coreHandlers: HandlerTable = {
+export const coreHandlers = {
   get_feature_flag,
   register,
   create_redis_stream_user,
@@ -51,7 +51,7 @@ export const coreHandlers: HandlerTable = {
   update_profile_photo,
   get_notifications_enabled_status,
   toggle_notifications_enabled,
-};
+} satisfies Partial<HandlerTable>;
 
 /** Steps that run before the transaction of their endpoint. */
 export const corePreparers: PreparerTable = {

@@ -1,14 +1,16 @@
 import { Status } from '../../../protocol/index.ts';
 import type { Db } from '../../db/openDatabase.ts';
-import { type EventRow, findEventById, settleEvent } from '../../game/eventState.ts';
+import { statement } from '../../db/statements.ts';
+import { type EventRow, findEventByCode, findEventById, settleEvent } from '../../game/eventState.ts';
 import type { EventPlay, PlayerInfo } from '../../game/match/eventPlay.ts';
+import { playerRow } from '../../game/membership.ts';
 import { int, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { RequestContext } from '../types.ts';
+import type { RequestContext, SignedInContext } from '../types.ts';
 
 /** The event named by the `event_id` field, brought up to the clock. */
-export function eventFromField(ctx: RequestContext, name = 'event_id'): EventRow {
-  const found = findEventById(ctx.db, int(ctx.fields, name, { min: 1 }));
+export function eventFromField(ctx: RequestContext): EventRow {
+  const found = findEventById(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found) throw new Refusal(Status.eventNotFound);
   return settleEvent(ctx, found);
 }
@@ -17,20 +19,16 @@ export function eventFromField(ctx: RequestContext, name = 'event_id'): EventRow
  * The event a code names among those the user has been in, the unfinished one first: a code of a
  * finished game may have been taken by a newer one.
  */
-export function eventFromCode(ctx: RequestContext, userId: number): EventRow {
+export function eventFromCode(ctx: SignedInContext): EventRow {
   const code = text(ctx.fields, 'code', { max: 32 });
-  const found = ctx.db
-    .prepare<[string, number], EventRow>(
-      `SELECT e.* FROM events e JOIN event_players p ON p.event_id = e.id
+  const found = statement<[string, number], EventRow>(
+    ctx.db,
+    `SELECT e.* FROM events e JOIN event_players p ON p.event_id = e.id
        WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL AND p.user_id = ? AND p.kicked_at IS NULL
        ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
-    )
-    .get(code, userId);
+  ).get(code, ctx.user.id);
   if (found) return settleEvent(ctx, found);
-  const any = ctx.db
-    .prepare<[string], { id: number }>('SELECT id FROM events WHERE code = ? COLLATE NOCASE AND deleted_at IS NULL')
-    .get(code);
-  throw new Refusal(any ? Status.notAllowed : Status.eventNotFound);
+  throw new Refusal(findEventByCode(ctx.db, code) ? Status.notAllowed : Status.eventNotFound);
 }
 
 /** The caller as a player who is in the event now. */
@@ -42,11 +40,7 @@ export function presentPlayer(play: EventPlay, userId: number): PlayerInfo {
 
 /** The caller as a player who has been in the event and was not removed from it. */
 export function memberOf(db: Db, eventId: number, userId: number): void {
-  const row = db
-    .prepare<[number, number], { kicked_at: number | null }>(
-      'SELECT kicked_at FROM event_players WHERE event_id = ? AND user_id = ?',
-    )
-    .get(eventId, userId);
+  const row = playerRow(db, eventId, userId);
   if (!row || row.kicked_at !== null) throw new Refusal(Status.notAllowed);
 }
 

@@ -1,15 +1,16 @@
-import { randomBytes } from 'node:crypto';
-import { CoinReason, LogType, type LogTypeName, Status, type StatusCode } from '../../../protocol/index.ts';
+import { CoinReason, LogType, Status, type StatusCode } from '../../../protocol/index.ts';
+import { randomBase32 } from '../../auth/tokens.ts';
+import { statement } from '../../db/statements.ts';
 import { activePackage, awardCoins } from '../../game/eventState.ts';
 import { cheatStatus } from '../../game/match/cheatStatus.ts';
-import { type EventPlay, loadPlay, passTurn } from '../../game/match/eventPlay.ts';
-import { type ChallengeRefusal, checkChallenge, checkStep, type StepRefusal } from '../../game/match/matchStep.ts';
+import { challengeVerdict, type EventPlay, loadPlay, passTurn } from '../../game/match/eventPlay.ts';
+import { type ChallengeRefusal, checkStep, type StepRefusal } from '../../game/match/matchStep.ts';
 import {
-  asOpenMatch,
   endedBy,
   type MatchRow,
   matchByCode,
   matchById,
+  otherPlayer,
   phaseOf,
   voidMatch,
   writeLog,
@@ -17,10 +18,7 @@ import {
 import { verdictScore } from '../../game/match/verdictScore.ts';
 import { flag, oneOf, optionalInt, optionalText, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { Handler, RequestContext } from '../types.ts';
-
-type SignedIn = Parameters<Handler>[0];
-
+import type { Handler, RequestContext, SignedInContext } from '../types.ts';
 import { eventFromField, presentPlayer, requireRunning } from './access.ts';
 import { cheatRule, successTimes } from './cheating.ts';
 import { taskRecord } from './records.ts';
@@ -83,13 +81,11 @@ const addLog: Handler = (ctx) => {
   return { match_code: match.match_code, task_giver: match.giver_user_id === ctx.user.id ? 0 : 1 };
 };
 
-const CODE_LETTERS = 'abcdefghijklmnopqrstuvwxyz234567';
-
 /** Ten random base-32 letters, unused so far. */
 function newMatchCode(ctx: RequestContext): string {
   for (;;) {
-    const code = Array.from(randomBytes(10), (b) => CODE_LETTERS[b & 31]).join('');
-    if (!ctx.db.prepare('SELECT 1 FROM matches WHERE match_code = ?').get(code)) return code;
+    const code = randomBase32(10);
+    if (!statement(ctx.db, 'SELECT 1 FROM matches WHERE match_code = ?').get(code)) return code;
   }
 }
 
@@ -97,26 +93,25 @@ function newMatchCode(ctx: RequestContext): string {
 function pickGiver(ctx: RequestContext, eventId: number, challenger: number, opponent: number): number {
   const given = (userId: number) =>
     (
-      ctx.db
-        .prepare<[number, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM matches WHERE event_id = ? AND giver_user_id = ? AND judged_at IS NOT NULL',
-        )
-        .get(eventId, userId) as { n: number }
+      statement<[number, number], { n: number }>(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM matches WHERE event_id = ? AND giver_user_id = ? AND judged_at IS NOT NULL',
+      ).get(eventId, userId) as { n: number }
     ).n;
   return given(opponent) < given(challenger) ? opponent : challenger;
 }
 
-function openMatch(ctx: SignedIn, play: EventPlay, opponent: number, force: boolean, step: StepFields): MatchRow {
+function openMatch(
+  ctx: SignedInContext,
+  play: EventPlay,
+  opponent: number,
+  force: boolean,
+  step: StepFields,
+): MatchRow {
   const caller = ctx.user.id;
   requireRunning(play);
   presentPlayer(play, caller);
-  const verdict = checkChallenge({
-    challenger: caller,
-    opponent,
-    present: new Set(play.present.map((p) => p.userId)),
-    holder: play.modes.ordered ? (play.turn?.holder ?? null) : null,
-    open: play.unfinished.map((m) => asOpenMatch(ctx.db, m)),
-  });
+  const verdict = challengeVerdict(ctx.db, play, caller, opponent);
   if (!verdict.ok) throw new Refusal(challengeStatus[verdict.reason]);
   // The replaced challenge's partner resumes to the hub, not to a match that is gone.
   for (const id of verdict.replaces) {
@@ -127,20 +122,19 @@ function openMatch(ctx: SignedIn, play: EventPlay, opponent: number, force: bool
 
   const giver = force ? caller : pickGiver(ctx, play.event.id, caller, opponent);
   const level = activePackage(ctx.db, play.event, ctx.now);
-  const inserted = ctx.db
-    .prepare(
-      `INSERT INTO matches (event_id, match_code, package_id, starter_user_id, giver_user_id, taker_user_id, created_at)
+  const inserted = statement(
+    ctx.db,
+    `INSERT INTO matches (event_id, match_code, package_id, starter_user_id, giver_user_id, taker_user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      play.event.id,
-      newMatchCode(ctx),
-      level?.id ?? null,
-      caller,
-      giver,
-      giver === caller ? opponent : caller,
-      ctx.now,
-    );
+  ).run(
+    play.event.id,
+    newMatchCode(ctx),
+    level?.id ?? null,
+    caller,
+    giver,
+    giver === caller ? opponent : caller,
+    ctx.now,
+  );
   const match = matchById(ctx.db, Number(inserted.lastInsertRowid));
   writeLog(ctx, match, caller, {
     logType: LogType.rspWin,
@@ -152,7 +146,7 @@ function openMatch(ctx: SignedIn, play: EventPlay, opponent: number, force: bool
 }
 
 function matchStep(
-  ctx: SignedIn,
+  ctx: SignedInContext,
   play: EventPlay,
   matchCode: string | null,
   opponent: number,
@@ -163,7 +157,7 @@ function matchStep(
   if (matchCode === null) throw new Refusal(Status.badRequest, 400, { field: 'match_code' });
   const match = matchByCode(ctx.db, play.event.id, matchCode);
   if (!match) throw new Refusal(Status.notFound);
-  const partner = match.giver_user_id === caller ? match.taker_user_id : match.giver_user_id;
+  const partner = otherPlayer(match, caller);
   // A taker whose giver dropped out of the call logs the leave addressed to itself.
   const addressedToSelf = logType === LogType.leaveGame && opponent === caller;
   if (opponent !== partner && !addressedToSelf) throw new Refusal(Status.notAllowed);
@@ -215,9 +209,13 @@ function showTask(ctx: RequestContext, play: EventPlay, match: MatchRow, step: S
   if (!task || task.bundleId !== play.event.bundle_id) throw new Refusal(Status.taskNotFound);
   const level = activePackage(ctx.db, play.event, ctx.now);
   if (!level) throw new Refusal(Status.stepNotAllowed);
-  ctx.db
-    .prepare('UPDATE matches SET task_id = ?, category_id = ?, package_id = ?, points = ? WHERE id = ?')
-    .run(step.taskId, step.categoryId, level.id, level.points, match.id);
+  statement(ctx.db, 'UPDATE matches SET task_id = ?, category_id = ?, package_id = ?, points = ? WHERE id = ?').run(
+    step.taskId,
+    step.categoryId,
+    level.id,
+    level.points,
+    match.id,
+  );
   writeLog(ctx, match, match.giver_user_id, {
     logType: LogType.taskSeen,
     categoryId: step.categoryId,
@@ -235,6 +233,7 @@ function judge(
   step: StepFields,
 ): void {
   const success = logType === LogType.taskSuccess;
+  const verdict = success ? 'success' : 'fail';
   const taker = play.players.find((p) => p.userId === match.taker_user_id);
   if (!taker) throw new Refusal(Status.notAllowed);
   const levelPoints = match.points ?? 0;
@@ -242,19 +241,24 @@ function judge(
   const tooFast =
     success &&
     cheatStatus([...successTimes(ctx.db, play.event.id, taker.userId), ctx.now], ctx.now, cheatRule(ctx)).isCheating;
-  const change = verdictScore(success ? 'success' : 'fail', taker.points, levelPoints, tooFast);
+  const change = verdictScore(verdict, taker.points, levelPoints, tooFast);
 
-  ctx.db
-    .prepare('UPDATE event_players SET points = points + ?, played = played + 1 WHERE event_id = ? AND user_id = ?')
-    .run(change, play.event.id, taker.userId);
-  ctx.db
-    .prepare('UPDATE event_players SET played = played + 1 WHERE event_id = ? AND user_id = ?')
-    .run(play.event.id, match.giver_user_id);
-  ctx.db
-    .prepare('UPDATE matches SET verdict = ?, points_moved = ?, judged_at = ? WHERE id = ?')
-    .run(success ? 'success' : 'fail', change, ctx.now, match.id);
+  statement(
+    ctx.db,
+    'UPDATE event_players SET points = points + ?, played = played + 1 WHERE event_id = ? AND user_id = ?',
+  ).run(change, play.event.id, taker.userId);
+  statement(ctx.db, 'UPDATE event_players SET played = played + 1 WHERE event_id = ? AND user_id = ?').run(
+    play.event.id,
+    match.giver_user_id,
+  );
+  statement(ctx.db, 'UPDATE matches SET verdict = ?, points_moved = ?, judged_at = ? WHERE id = ?').run(
+    verdict,
+    change,
+    ctx.now,
+    match.id,
+  );
   writeLog(ctx, match, match.giver_user_id, {
-    logType: logType as LogTypeName,
+    logType,
     categoryId: match.category_id,
     taskId: match.task_id,
     points: levelPoints,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/openDatabase.ts';
+import { statement } from '../../db/statements.ts';
 import type { CheatRule } from '../../game/match/cheatStatus.ts';
 import type { RequestContext } from '../types.ts';
 
@@ -14,11 +15,11 @@ export function cheatRule(ctx: RequestContext): CheatRule {
 
 /** When the player's tasks as taker were judged a success in this event. */
 export function successTimes(db: Db, eventId: number, userId: number): number[] {
-  return db
-    .prepare<[number, number], { judged_at: number }>(
-      `SELECT judged_at FROM matches WHERE event_id = ? AND taker_user_id = ? AND verdict = 'success'
+  return statement<[number, number], { judged_at: number }>(
+    db,
+    `SELECT judged_at FROM matches WHERE event_id = ? AND taker_user_id = ? AND verdict = 'success'
        ORDER BY judged_at`,
-    )
+  )
     .all(eventId, userId)
     .map((r) => r.judged_at);
 }

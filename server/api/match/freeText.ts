@@ -1,4 +1,5 @@
 import { Status } from '../../../protocol/index.ts';
+import { statement } from '../../db/statements.ts';
 import { loadPlay } from '../../game/match/eventPlay.ts';
 import { int, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
@@ -22,11 +23,10 @@ const getFreeText: Handler = (ctx) => {
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
   if (ctx.user.id !== giverId && ctx.user.id !== takerId) throw new Refusal(Status.notAllowed);
-  const row = ctx.db
-    .prepare<[number, number, number, number], { value: string }>(
-      'SELECT value FROM free_texts WHERE event_id = ? AND giver_id = ? AND taker_id = ? AND task_id = ?',
-    )
-    .get(event.id, giverId, takerId, taskId);
+  const row = statement<[number, number, number, number], { value: string }>(
+    ctx.db,
+    'SELECT value FROM free_texts WHERE event_id = ? AND giver_id = ? AND taker_id = ? AND task_id = ?',
+  ).get(event.id, giverId, takerId, taskId);
   return { free_text_data: row?.value ?? null };
 };
 
@@ -41,13 +41,12 @@ const postFreeText: Handler = (ctx) => {
     (m) => m.giver_user_id === giverId && m.taker_user_id === takerId && m.task_id === taskId,
   );
   if (!match || taskRecord(ctx.db, taskId)?.taskType !== 'freetext') throw new Refusal(Status.notAllowed);
-  ctx.db
-    .prepare(
-      `INSERT INTO free_texts (event_id, giver_id, taker_id, task_id, value, created_at) VALUES (?, ?, ?, ?, ?, ?)
+  statement(
+    ctx.db,
+    `INSERT INTO free_texts (event_id, giver_id, taker_id, task_id, value, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(event_id, giver_id, taker_id, task_id) DO UPDATE SET value = excluded.value,
          created_at = excluded.created_at`,
-    )
-    .run(play.event.id, giverId, takerId, taskId, value, ctx.now);
+  ).run(play.event.id, giverId, takerId, taskId, value, ctx.now);
   return {};
 };
 

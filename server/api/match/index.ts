@@ -7,11 +7,11 @@ import { standingHandlers } from './standings.ts';
 import { taskHandlers } from './tasks.ts';
 
 /** Turns, matches, tasks, free texts, points, coins and the video endpoints. */
-export const matchHandlers: HandlerTable = {
+export const matchHandlers = {
   ...modeStatusHandlers,
   ...addLogHandlers,
   ...taskHandlers,
   ...freeTextHandlers,
   ...standingHandlers,
   ...opponentHandlers,
-};
+} satisfies Partial<HandlerTable>;

@@ -1,27 +1,26 @@
 import { Status } from '../../../protocol/index.ts';
-import { type EventRow, settleEvent } from '../../game/eventState.ts';
+import { findEventByIdWithDeleted, settleEvent } from '../../game/eventState.ts';
 import { type EventPlay, loadPlay } from '../../game/match/eventPlay.ts';
 import { type LogRow, lastLogOf, matchById, otherPlayer } from '../../game/match/matchStore.ts';
 import { int } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { Handler } from '../types.ts';
+import type { Handler, SignedInContext } from '../types.ts';
 import { eventFromField, presentPlayer } from './access.ts';
-import { modeStatus, nextPerson, personRecord } from './records.ts';
+import { modeStatus } from './records.ts';
 
 /**
  * The creator asks for the players of a game just deleted, to tell them: a deleted event still
  * answers here, to the players who were in it when it went.
  */
 const getEventModeStatus: Handler = (ctx) => {
-  const id = int(ctx.fields, 'event_id', { min: 1 });
-  const found = ctx.db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(id);
+  const found = findEventByIdWithDeleted(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found) throw new Refusal(Status.eventNotFound);
   const play = loadPlay(ctx, found.deleted_at === null ? settleEvent(ctx, found) : found);
   presentPlayer(play, ctx.user.id);
   return modeStatus(ctx, play, ctx.user.id);
 };
 
-function logRecord(ctx: Parameters<Handler>[0], play: EventPlay, log: LogRow): Record<string, unknown> {
+function logRecord(ctx: SignedInContext, play: EventPlay, log: LogRow): Record<string, unknown> {
   const match = matchById(ctx.db, log.match_id);
   const partner = play.players.find((p) => p.userId === otherPlayer(match, ctx.user.id));
   return {
@@ -53,10 +52,7 @@ const getLastVideoLog: Handler = (ctx) => {
   const log = lastLogOf(ctx.db, play.event.id, ctx.user.id);
   const named = (id: number) => play.players.find((p) => p.userId === id)?.xmppUsername ?? null;
   return {
-    people: play.present.map(personRecord),
-    in_ordered_mode: play.modes.ordered,
-    in_no_qr_mode: play.modes.noQr,
-    next_person: nextPerson(ctx, play, ctx.user.id),
+    ...modeStatus(ctx, play, ctx.user.id),
     log: log
       ? {
           ...logRecord(ctx, play, log),

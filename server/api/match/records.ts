@@ -1,10 +1,11 @@
 import type { Db } from '../../db/openDatabase.ts';
+import { statement } from '../../db/statements.ts';
 import type { EventPlay, PlayerInfo } from '../../game/match/eventPlay.ts';
 import { turnMs } from '../../game/match/eventPlay.ts';
 import type { RequestContext } from '../types.ts';
 
 /** A player as the hub and the video screen list them. */
-export function personRecord(p: PlayerInfo): Record<string, unknown> {
+function personRecord(p: PlayerInfo): Record<string, unknown> {
   return {
     id: p.userId,
     user_id: p.userId,
@@ -23,7 +24,7 @@ export function personRecord(p: PlayerInfo): Record<string, unknown> {
  * in a match: outside ordered play a phone is not always told when a match ends, so another name
  * given during one would stay on its hub afterwards and keep the caller from challenging anyone.
  */
-export function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
+function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
   const fullTurn = Math.max(1, Math.ceil(turnMs(ctx) / 1000));
   const find = (id: number) => play.players.find((p) => p.userId === id);
   let who: PlayerInfo | undefined;
@@ -42,6 +43,7 @@ export function nextPerson(ctx: RequestContext, play: EventPlay, callerId: numbe
   return { ...(who ? personRecord(who) : {}), seconds_to_change: seconds + 1 };
 }
 
+/** The hub's view of the event: who is in it, how they play, and who chooses next. */
 export function modeStatus(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
   return {
     people: play.present.map(personRecord),
@@ -60,9 +62,10 @@ interface UserRecordRow {
 
 /** The opponent record of a user. */
 export function userRecord(db: Db, userId: number): Record<string, unknown> | null {
-  const u = db
-    .prepare<[number], UserRecordRow>('SELECT id, real_name, picture, xmpp_username FROM users WHERE id = ?')
-    .get(userId);
+  const u = statement<[number], UserRecordRow>(
+    db,
+    'SELECT id, real_name, picture, xmpp_username FROM users WHERE id = ?',
+  ).get(userId);
   return u
     ? { id: u.id, user_id: u.id, real_name: u.real_name, picture: u.picture, xmpp_username: u.xmpp_username }
     : null;
@@ -95,16 +98,15 @@ export interface TaskRecord {
 
 /** A task with everything the task screens show. */
 export function taskRecord(db: Db, taskId: number): TaskRecord | null {
-  const t = db
-    .prepare<[number], TaskJoin>(
-      `SELECT t.*, p.bundle_id, p.points AS level_points, tc.title AS category_title,
+  const t = statement<[number], TaskJoin>(
+    db,
+    `SELECT t.*, p.bundle_id, p.points AS level_points, tc.title AS category_title,
               fb.background_color AS bundle_bg, fb.title_en AS bundle_title
        FROM tasks t JOIN packages p ON p.id = t.package_id
        LEFT JOIN task_categories tc ON tc.id = t.category_id
        LEFT JOIN bundles fb ON fb.id = t.featured_bundle_id
        WHERE t.id = ?`,
-    )
-    .get(taskId);
+  ).get(taskId);
   if (!t) return null;
   return {
     bundleId: t.bundle_id,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/openDatabase.ts';
+import { statement } from '../../db/statements.ts';
 import { cheatStatus } from '../../game/match/cheatStatus.ts';
 import { rankLeaderboard } from '../../game/match/rankLeaderboard.ts';
 import { int, optionalInt } from '../fields.ts';
@@ -17,19 +18,18 @@ interface StandingRow {
 
 /** Everyone who played in the event and was not removed, ranked. */
 function standings(db: Db, eventId: number) {
-  const rows = db
-    .prepare<[number], StandingRow>(
-      `SELECT p.user_id AS userId, p.points, p.played, p.seq, u.real_name, u.picture
+  const rows = statement<[number], StandingRow>(
+    db,
+    `SELECT p.user_id AS userId, p.points, p.played, p.seq, u.real_name, u.picture
        FROM event_players p JOIN users u ON u.id = p.user_id
        WHERE p.event_id = ? AND p.kicked_at IS NULL`,
-    )
-    .all(eventId);
+  ).all(eventId);
   return rankLeaderboard(rows);
 }
 
 const getLeaderboard: Handler = (ctx) => {
   const limit = optionalInt(ctx.fields, 'limit', { min: 1, max: 500 });
-  const event = eventFromCode(ctx, ctx.user.id);
+  const event = eventFromCode(ctx);
   const ranked = standings(ctx.db, event.id);
   return {
     leaderboard: ranked.slice(0, limit ?? ranked.length).map((r) => ({
@@ -44,25 +44,23 @@ const getLeaderboard: Handler = (ctx) => {
 };
 
 const getCurrentUserPoints: Handler = (ctx) => {
-  const event = eventFromCode(ctx, ctx.user.id);
+  const event = eventFromCode(ctx);
   const me = standings(ctx.db, event.id).find((r) => r.userId === ctx.user.id);
   return { stats: { points: me?.points ?? 0, rank: me?.rank ?? 0 } };
 };
 
 const getGameEndStats: Handler = (ctx) => {
   const opponentId = int(ctx.fields, 'opponent_id', { min: 1 });
-  const event = eventFromCode(ctx, ctx.user.id);
-  const me = ctx.db
-    .prepare<[number, number], { played: number }>(
-      'SELECT played FROM event_players WHERE event_id = ? AND user_id = ?',
-    )
-    .get(event.id, ctx.user.id);
-  const together = ctx.db
-    .prepare<[number, number, number, number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM matches WHERE event_id = ? AND judged_at IS NOT NULL
+  const event = eventFromCode(ctx);
+  const me = statement<[number, number], { played: number }>(
+    ctx.db,
+    'SELECT played FROM event_players WHERE event_id = ? AND user_id = ?',
+  ).get(event.id, ctx.user.id);
+  const together = statement<[number, number, number, number, number], { n: number }>(
+    ctx.db,
+    `SELECT COUNT(*) AS n FROM matches WHERE event_id = ? AND judged_at IS NOT NULL
          AND ((giver_user_id = ? AND taker_user_id = ?) OR (giver_user_id = ? AND taker_user_id = ?))`,
-    )
-    .get(event.id, ctx.user.id, opponentId, opponentId, ctx.user.id);
+  ).get(event.id, ctx.user.id, opponentId, opponentId, ctx.user.id);
   // The match just ended is one of them.
   return { stats: { played: me?.played ?? 0, challenged_before: (together?.n ?? 0) > 1 } };
 };

@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { LogType, Status } from '../../../protocol/index.ts';
-import { activePackage } from '../../game/eventState.ts';
+import { statement } from '../../db/statements.ts';
+import { activePackage, skipsUsed } from '../../game/eventState.ts';
 import { loadPlay } from '../../game/match/eventPlay.ts';
 import { matchByCode } from '../../game/match/matchStore.ts';
 import { pickTask } from '../../game/match/pickTask.ts';
 import { int, oneOf, optionalInt, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { Handler } from '../types.ts';
+import type { Handler, SignedInContext } from '../types.ts';
 import { eventFromField, memberOf, presentPlayer, requireRunning } from './access.ts';
 import { taskRecord } from './records.ts';
 
@@ -27,16 +28,15 @@ const getTaskByCategoryId: Handler = (ctx) => {
   const level = activePackage(ctx.db, play.event, ctx.now);
   if (!level) throw new Refusal(Status.taskNotFound);
 
-  const levelTasks = ctx.db
-    .prepare<[number], { id: number; categoryId: number }>(
-      'SELECT id, category_id AS categoryId FROM tasks WHERE package_id = ? ORDER BY id',
-    )
-    .all(level.id);
-  const had = ctx.db
-    .prepare<[number, number, string], { task_id: number }>(
-      `SELECT DISTINCT task_id FROM match_logs
+  const levelTasks = statement<[number], { id: number; categoryId: number }>(
+    ctx.db,
+    'SELECT id, category_id AS categoryId FROM tasks WHERE package_id = ? ORDER BY id',
+  ).all(level.id);
+  const had = statement<[number, number, string], { task_id: number }>(
+    ctx.db,
+    `SELECT DISTINCT task_id FROM match_logs
        WHERE event_id = ? AND opponent_user_id = ? AND log_type = ? AND task_id IS NOT NULL`,
-    )
+  )
     .all(play.event.id, takerId, LogType.taskSeen)
     .map((r) => r.task_id);
   const taskId = pickTask(levelTasks, categoryId, new Set(had), match.task_id, (n) => randomInt(n));
@@ -46,7 +46,7 @@ const getTaskByCategoryId: Handler = (ctx) => {
 };
 
 /** A task of the event's bundle, for a player of the event. */
-function knownTask(ctx: Parameters<Handler>[0]): Record<string, unknown> {
+function knownTask(ctx: SignedInContext): Record<string, unknown> {
   const taskId = int(ctx.fields, 'task_id', { min: 1 });
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
@@ -75,19 +75,13 @@ const skipTask: Handler = (ctx) => {
   presentPlayer(play, ctx.user.id);
   const level = activePackage(ctx.db, play.event, ctx.now);
   if (!level) throw new Refusal(Status.stepNotAllowed);
-  const row = ctx.db
-    .prepare<[number, number, number], { used: number }>(
-      'SELECT used FROM skips WHERE event_id = ? AND user_id = ? AND package_id = ?',
-    )
-    .get(play.event.id, ctx.user.id, level.id);
-  const used = row?.used ?? 0;
+  const used = skipsUsed(ctx.db, play.event.id, ctx.user.id, level.id);
   if (used >= level.skip_left) throw new Refusal(Status.notAllowed);
-  ctx.db
-    .prepare(
-      `INSERT INTO skips (event_id, user_id, package_id, used) VALUES (?, ?, ?, 1)
+  statement(
+    ctx.db,
+    `INSERT INTO skips (event_id, user_id, package_id, used) VALUES (?, ?, ?, 1)
        ON CONFLICT(event_id, user_id, package_id) DO UPDATE SET used = used + 1`,
-    )
-    .run(play.event.id, ctx.user.id, level.id);
+  ).run(play.event.id, ctx.user.id, level.id);
   return { skip_left: level.skip_left - used - 1 };
 };
 
@@ -97,9 +91,10 @@ const addTaskRate: Handler = (ctx) => {
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
   if (bundleId !== event.bundle_id) throw new Refusal(Status.badRequest, 400, { field: 'bundle_id' });
-  ctx.db
-    .prepare('INSERT INTO task_rates (user_id, event_id, bundle_id, task_rate, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(ctx.user.id, event.id, bundleId, rate === 'like' ? 1 : -1, ctx.now);
+  statement(
+    ctx.db,
+    'INSERT INTO task_rates (user_id, event_id, bundle_id, task_rate, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(ctx.user.id, event.id, bundleId, rate === 'like' ? 1 : -1, ctx.now);
   return {};
 };
 

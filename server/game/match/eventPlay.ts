@@ -1,14 +1,13 @@
 import type { RequestContext } from '../../api/types.ts';
+import type { Db } from '../../db/openDatabase.ts';
+import { statement } from '../../db/statements.ts';
 import type { EventRow } from '../eventState.ts';
-import { type MatchRow, unfinishedMatches } from './matchStore.ts';
+import { type ChallengeVerdict, checkChallenge } from './matchStep.ts';
+import { asOpenMatch, type MatchRow, unfinishedMatches } from './matchStore.ts';
 import { type PlayModes, playModes } from './playModes.ts';
-import { currentTurn, nextHolder, type TurnNow } from './turnOrder.ts';
+import { currentTurn, nextHolder, type TurnNow, type TurnPlayer } from './turnOrder.ts';
 
-export interface PlayerInfo {
-  userId: number;
-  seq: number;
-  present: boolean;
-  goneAt: number | null;
+export interface PlayerInfo extends TurnPlayer {
   xmppUsername: string;
   realName: string;
   picture: string;
@@ -49,14 +48,13 @@ export function turnMs(ctx: RequestContext): number {
 }
 
 function loadPlayers(ctx: RequestContext, event: EventRow): PlayerInfo[] {
-  const rows = ctx.db
-    .prepare<[number], PlayerJoin>(
-      `SELECT p.user_id, p.seq, p.left_at, p.kicked_at, p.points, p.played,
+  const rows = statement<[number], PlayerJoin>(
+    ctx.db,
+    `SELECT p.user_id, p.seq, p.left_at, p.kicked_at, p.points, p.played,
               u.xmpp_username, u.real_name, u.picture, u.device_id
        FROM event_players p JOIN users u ON u.id = p.user_id
        WHERE p.event_id = ? ORDER BY p.seq`,
-    )
-    .all(event.id);
+  ).all(event.id);
   // Players still in a deleted game when it went are the ones to tell.
   const deletedAt = event.deleted_at;
   return rows.map((r) => {
@@ -77,12 +75,11 @@ function loadPlayers(ctx: RequestContext, event: EventRow): PlayerInfo[] {
 }
 
 function storeTurn(ctx: RequestContext, eventId: number, holder: number, since: number): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO turns (event_id, holder_user_id, since) VALUES (?, ?, ?)
+  statement(
+    ctx.db,
+    `INSERT INTO turns (event_id, holder_user_id, since) VALUES (?, ?, ?)
        ON CONFLICT(event_id) DO UPDATE SET holder_user_id = excluded.holder_user_id, since = excluded.since`,
-    )
-    .run(eventId, holder, since);
+  ).run(eventId, holder, since);
 }
 
 /** Reads the event's play state; runs inside the request's transaction and stores a turn that moved on. */
@@ -95,11 +92,10 @@ export function loadPlay(ctx: RequestContext, event: EventRow): EventPlay {
 
   let turn: TurnNow | null = null;
   if (running && modes.ordered) {
-    const stored = ctx.db
-      .prepare<[number], { holder: number; since: number }>(
-        'SELECT holder_user_id AS holder, since FROM turns WHERE event_id = ?',
-      )
-      .get(event.id);
+    const stored = statement<[number], { holder: number; since: number }>(
+      ctx.db,
+      'SELECT holder_user_id AS holder, since FROM turns WHERE event_id = ?',
+    ).get(event.id);
     const busy = new Set(unfinished.flatMap((m) => [m.giver_user_id, m.taker_user_id]));
     turn = currentTurn({
       players,
@@ -140,4 +136,15 @@ export function holdTurn(ctx: RequestContext, play: EventPlay, holder: number): 
 /** The unfinished match the player is in, if any. */
 export function matchOf(play: EventPlay, userId: number): MatchRow | undefined {
   return play.unfinished.find((m) => m.giver_user_id === userId || m.taker_user_id === userId);
+}
+
+/** Whether the challenger may open a match with the opponent now. */
+export function challengeVerdict(db: Db, play: EventPlay, challenger: number, opponent: number): ChallengeVerdict {
+  return checkChallenge({
+    challenger,
+    opponent,
+    present: new Set(play.present.map((p) => p.userId)),
+    holder: play.modes.ordered ? (play.turn?.holder ?? null) : null,
+    open: play.unfinished.map((m) => asOpenMatch(db, m)),
+  });
 }

@@ -1,6 +1,7 @@
 import { LogType, type LogTypeName } from '../../../protocol/index.ts';
 import type { RequestContext } from '../../api/types.ts';
 import type { Db } from '../../db/openDatabase.ts';
+import { statement } from '../../db/statements.ts';
 import type { MatchPhase, OpenMatch } from './matchStep.ts';
 
 export interface MatchRow {
@@ -37,33 +38,32 @@ export interface LogRow {
 }
 
 export function matchByCode(db: Db, eventId: number, code: string): MatchRow | undefined {
-  return db
-    .prepare<[number, string], MatchRow>('SELECT * FROM matches WHERE event_id = ? AND match_code = ?')
-    .get(eventId, code);
+  return statement<[number, string], MatchRow>(db, 'SELECT * FROM matches WHERE event_id = ? AND match_code = ?').get(
+    eventId,
+    code,
+  );
 }
 
 export function matchById(db: Db, id: number): MatchRow {
-  return db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
+  return statement<[number], MatchRow>(db, 'SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
 }
 
 /** Matches of the event that are neither judged nor void. */
 export function unfinishedMatches(db: Db, eventId: number): MatchRow[] {
-  return db
-    .prepare<[number], MatchRow>(
-      'SELECT * FROM matches WHERE event_id = ? AND judged_at IS NULL AND voided_at IS NULL ORDER BY id',
-    )
-    .all(eventId);
+  return statement<[number], MatchRow>(
+    db,
+    'SELECT * FROM matches WHERE event_id = ? AND judged_at IS NULL AND voided_at IS NULL ORDER BY id',
+  ).all(eventId);
 }
 
 export function phaseOf(db: Db, match: MatchRow): MatchPhase {
   if (match.voided_at !== null) return 'voided';
   if (match.judged_at !== null) return 'judged';
   if (match.task_id !== null) return 'task_out';
-  const selected = db
-    .prepare<[number, string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM match_logs WHERE match_id = ? AND log_type IN (?, ?)',
-    )
-    .get(match.id, LogType.selectionGive, LogType.selectionTake);
+  const selected = statement<[number, string, string], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM match_logs WHERE match_id = ? AND log_type IN (?, ?)',
+  ).get(match.id, LogType.selectionGive, LogType.selectionTake);
   return selected && selected.n > 0 ? 'selected' : 'opened';
 }
 
@@ -79,11 +79,10 @@ export function asOpenMatch(db: Db, match: MatchRow): OpenMatch {
 
 /** Players who have logged the end of the match. */
 export function endedBy(db: Db, matchId: number): Set<number> {
-  const rows = db
-    .prepare<[number, string], { user_id: number }>(
-      'SELECT user_id FROM match_logs WHERE match_id = ? AND log_type = ?',
-    )
-    .all(matchId, LogType.gameEnd);
+  const rows = statement<[number, string], { user_id: number }>(
+    db,
+    'SELECT user_id FROM match_logs WHERE match_id = ? AND log_type = ?',
+  ).all(matchId, LogType.gameEnd);
   return new Set(rows.map((r) => r.user_id));
 }
 
@@ -103,30 +102,29 @@ export interface LogStep {
  * Records a step of the match as its owner's. `task_giver` is 0 when the owner gives the task and
  * 1 when the owner takes it, whatever the phone sent.
  */
-export function writeLog(ctx: RequestContext, match: MatchRow, owner: number, step: LogStep, at = ctx.now): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO match_logs (match_id, event_id, user_id, opponent_user_id, log_type, task_giver, category_id,
+export function writeLog(ctx: RequestContext, match: MatchRow, owner: number, step: LogStep): void {
+  statement(
+    ctx.db,
+    `INSERT INTO match_logs (match_id, event_id, user_id, opponent_user_id, log_type, task_giver, category_id,
          task_id, points, point_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      match.id,
-      match.event_id,
-      owner,
-      otherPlayer(match, owner),
-      step.logType,
-      owner === match.giver_user_id ? 0 : 1,
-      step.categoryId ?? null,
-      step.taskId ?? null,
-      step.points ?? null,
-      step.pointCode ?? null,
-      at,
-    );
+  ).run(
+    match.id,
+    match.event_id,
+    owner,
+    otherPlayer(match, owner),
+    step.logType,
+    owner === match.giver_user_id ? 0 : 1,
+    step.categoryId ?? null,
+    step.taskId ?? null,
+    step.points ?? null,
+    step.pointCode ?? null,
+    ctx.now,
+  );
 }
 
-export function voidMatch(ctx: RequestContext, match: MatchRow, at = ctx.now): void {
-  ctx.db.prepare('UPDATE matches SET voided_at = ? WHERE id = ? AND voided_at IS NULL').run(at, match.id);
+export function voidMatch(ctx: RequestContext, match: MatchRow): void {
+  statement(ctx.db, 'UPDATE matches SET voided_at = ? WHERE id = ? AND voided_at IS NULL').run(ctx.now, match.id);
 }
 
 /**
@@ -136,23 +134,20 @@ export function voidMatch(ctx: RequestContext, match: MatchRow, at = ctx.now): v
  * end alone it could only show a loss.
  */
 export function lastLogOf(db: Db, eventId: number, userId: number): LogRow | undefined {
-  const latest = db
-    .prepare<[number, number, number], LogRow>(
-      `SELECT * FROM match_logs WHERE event_id = ? AND (user_id = ? OR opponent_user_id = ?)
+  const latest = statement<[number, number, number], LogRow>(
+    db,
+    `SELECT * FROM match_logs WHERE event_id = ? AND (user_id = ? OR opponent_user_id = ?)
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(eventId, userId, userId);
+  ).get(eventId, userId, userId);
   if (!latest || latest.user_id === userId) return latest;
-  const ownEnd = db
-    .prepare<[number, number, string], LogRow>(
-      'SELECT * FROM match_logs WHERE match_id = ? AND user_id = ? AND log_type = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(latest.match_id, userId, LogType.gameEnd);
+  const ownEnd = statement<[number, number, string], LogRow>(
+    db,
+    'SELECT * FROM match_logs WHERE match_id = ? AND user_id = ? AND log_type = ? ORDER BY id DESC LIMIT 1',
+  ).get(latest.match_id, userId, LogType.gameEnd);
   if (ownEnd || latest.log_type !== LogType.gameEnd) return ownEnd ?? latest;
-  const verdict = db
-    .prepare<[number, string, string], LogRow>(
-      'SELECT * FROM match_logs WHERE match_id = ? AND log_type IN (?, ?) ORDER BY id DESC LIMIT 1',
-    )
-    .get(latest.match_id, LogType.taskSuccess, LogType.taskFail);
+  const verdict = statement<[number, string, string], LogRow>(
+    db,
+    'SELECT * FROM match_logs WHERE match_id = ? AND log_type IN (?, ?) ORDER BY id DESC LIMIT 1',
+  ).get(latest.match_id, LogType.taskSuccess, LogType.taskFail);
   return verdict ?? latest;
 }

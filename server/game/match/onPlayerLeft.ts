@@ -1,6 +1,7 @@
-import { LogType, MessageType, SYSTEM_SENDER } from '../../../protocol/index.ts';
+import { LogType, MessageType } from '../../../protocol/index.ts';
 import type { RequestContext } from '../../api/types.ts';
-import { findEventById } from '../eventState.ts';
+import type { EventRow } from '../eventState.ts';
+import { systemMessage } from '../systemMessage.ts';
 import { loadPlay, matchOf, passTurn } from './eventPlay.ts';
 import { voidMatch, writeLog } from './matchStore.ts';
 
@@ -8,9 +9,7 @@ import { voidMatch, writeLog } from './matchStore.ts';
  * A player is leaving an event or was removed from it: their unfinished match is void and a turn
  * they held passes on. Safe to call before or after the player is marked as gone.
  */
-export function onPlayerLeft(ctx: RequestContext, eventId: number, userId: number): void {
-  const event = findEventById(ctx.db, eventId);
-  if (!event) return;
+export function onPlayerLeft(ctx: RequestContext, event: EventRow, userId: number): void {
   const play = loadPlay(ctx, event);
   const match = matchOf(play, userId);
   if (match) {
@@ -25,6 +24,6 @@ export function onPlayerLeft(ctx: RequestContext, eventId: number, userId: numbe
   // the void match, until something else made them ask: tell them it is over.
   for (const p of play.present) {
     if (p.userId === userId) continue;
-    ctx.outbox.push({ to: p.xmppUsername, from: SYSTEM_SENDER, msg: JSON.stringify({ body: MessageType.gameLeaved }) });
+    ctx.outbox.push(systemMessage(p.xmppUsername, MessageType.gameLeaved));
   }
 }
