@@ -4,7 +4,7 @@ import { WHITE } from '../ui/colors.ts';
 /** What a screen shows until it is built: only its route name. */
 export function StandIn({ name }: { name: string }) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={`screen-${name}`}>
       <Text>{name}</Text>
     </View>
   );

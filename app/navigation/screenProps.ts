@@ -33,6 +33,28 @@ export interface MainScreenProps extends CommonScreenProps {
   logOut: () => void;
 }
 
+/** What the root hands the event screen of an event that has not started. */
+export interface EventScreenProps extends CommonScreenProps {
+  /** Seconds until the start, as last reported. */
+  start: number | null;
+  /** Refreshes the event with force: the countdown has ended. */
+  continueToEvent: () => void;
+  exitEvent: () => void;
+  exitFreePlay: () => void;
+}
+
+/** What the root hands the waiting room of a player's game; `getEvent` always forces a refresh. */
+export interface WaitingRoomProps extends CommonScreenProps {
+  getEvent: () => void;
+  exitEvent: () => void;
+  exitFreePlay: () => void;
+}
+
+/** What the root hands the summary of an ended event. */
+export interface EventSummaryProps extends CommonScreenProps {
+  closeGameOver: () => void;
+}
+
 interface MatchScreenProps extends CommonScreenProps {
   stats: PointStats;
   isActive: true;

@@ -1,0 +1,49 @@
+import type { AppStateName } from '../../platform/index.ts';
+import { eventMembership } from './eventMembership.ts';
+import type { RootContext, RootDeps, RootOperations } from './rootContext.ts';
+import { createRootStore, type RootStore } from './rootState.ts';
+import { signIn } from './signIn.ts';
+import { startUp } from './startUp.ts';
+
+/** The root's logic: its state, its operations and its life cycle, apart from any drawing. */
+export interface Root extends RootOperations {
+  store: RootStore;
+  /** Before the first drawing. */
+  prepare(): void;
+  /** When first shown. */
+  mount(): void;
+  /** When the root closes. */
+  unmount(): void;
+  /** The game stack's top route changed. */
+  setScreen(index: number): void;
+  /** The game stack's top route, as `exitMatch` pops back from it. */
+  screen(): number;
+  handleAppStateChange(state: AppStateName): void;
+  handleOpenURL(url: string | null): void;
+}
+
+export function createRoot(deps: RootDeps): Root {
+  const ctx: RootContext = {
+    ...deps,
+    store: createRootStore(),
+    screen: 0,
+    appStateSubscription: null,
+    tokenSubscription: null,
+    ops: {} as RootOperations,
+  };
+  const { prepare, mount, unmount, handleAppStateChange, handleOpenURL, ...startUpOps } = startUp(ctx);
+  Object.assign(ctx.ops, eventMembership(ctx), signIn(ctx), startUpOps);
+  return {
+    ...ctx.ops,
+    store: ctx.store,
+    prepare,
+    mount,
+    unmount,
+    handleAppStateChange,
+    handleOpenURL,
+    setScreen(index) {
+      ctx.screen = index;
+    },
+    screen: () => ctx.screen,
+  };
+}

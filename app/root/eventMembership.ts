@@ -1,0 +1,264 @@
+import type { ServerReply } from '../../net/api.ts';
+import type { TimerHandle } from '../../platform/index.ts';
+import { LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
+import { Strings } from '../../ui/strings.ts';
+import type { PointStats } from '../navigation/screenProps.ts';
+import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } from '../session.ts';
+import { showRatingPrompt } from './ratingPrompt.ts';
+import type { PoppingNavigator, RootContext, RootOperations } from './rootContext.ts';
+
+/** How long the event, its level and the player's points stay unrefreshed while in an event. */
+export const REFRESH_MS = 30_000;
+
+type MembershipOperations = Pick<
+  RootOperations,
+  | 'registerToEvent'
+  | 'enterCode'
+  | 'getEvent'
+  | 'getActivePackage'
+  | 'checkPoints'
+  | 'checkCoins'
+  | 'exitEvent'
+  | 'exitFreePlay'
+  | 'closeGameOver'
+  | 'exitMatch'
+  | 'leaveGame'
+>;
+
+const isOk = (reply: ServerReply) => reply.status === Status.ok;
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** Joining, following and leaving the user's event. */
+export function eventMembership(ctx: RootContext): MembershipOperations {
+  const { platform, api, store } = ctx;
+  const { clock, kvStore } = platform;
+
+  function cancelRefresh(): void {
+    clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
+    Session.refreshTimeout = null;
+  }
+
+  function armRefresh(): void {
+    cancelRefresh();
+    Session.refreshTimeout = clock.setTimeout(() => {
+      Session.refreshTimeout = null;
+      ctx.ops.getEvent();
+    }, REFRESH_MS);
+  }
+
+  /** What every way out of an event shares. */
+  function leaveEventFields(): void {
+    cancelRefresh();
+    kvStore.remove(StoredKey.code).catch(() => {});
+    api.FetchGet(
+      'exit_event',
+      undefined,
+      true,
+      () => {},
+      () => {},
+    );
+    Session.event = null;
+    Session.eventBackgroundColor = DEFAULT_EVENT_COLOR;
+    Session.code = null;
+    Session.matchId = null;
+    Session.opponentXmppUsername = null;
+    Session.opponent = null;
+  }
+
+  const ops: MembershipOperations = {
+    registerToEvent(code) {
+      api.FetchPost(
+        'register_user_to_event',
+        { code },
+        true,
+        (reply) => {
+          ctx.ops.enterCode(code);
+          // Any refusal is left to the event request that follows: it ends outside the event.
+          const creator = isOk(reply) ? asRecord(reply.event)?.event_creator_xmpp_username : null;
+          if (typeof creator === 'string' && creator !== '') {
+            ctx.relay.fmpSendMessage(creator, { body: MessageType.join });
+          }
+        },
+        () => store.set({ isReady: true }),
+      );
+    },
+
+    enterCode(code) {
+      kvStore.set(StoredKey.code, code).catch(() => {});
+      Session.code = code;
+      store.set({ isReady: false, eventStatus: 4, hasCode: true });
+      ctx.ops.getEvent();
+    },
+
+    getEvent(force = false) {
+      const code = Session.code;
+      if (code === null) {
+        store.set({ hasCode: false, isReady: true });
+        return;
+      }
+      api.FetchGet(
+        'get_event_info_by_code',
+        { code },
+        true,
+        (reply) => {
+          const event = asRecord(reply.event_info) as EventRecord | null;
+          if (!isOk(reply) || event === null) {
+            ctx.ops.exitFreePlay();
+            return;
+          }
+          // The user left while the request was out.
+          if (Session.code === null) return;
+          Session.event = event;
+          Session.eventBackgroundColor = event.background_color;
+          const state = store.get();
+          if (!force && (event.event_status === 0 || state.eventStart !== null)) {
+            store.set({ eventStart: event.seconds_to_start, isReady: true, eventStatus: 0, isVideo: event.is_video });
+            armRefresh();
+            return;
+          }
+          if (event.event_status === 1 && state.eventStatus !== 1) {
+            // Just started for this phone: the overlay stays until the level has loaded.
+            store.set({ isReady: false, eventStatus: 1, isVideo: event.is_video, eventStart: null });
+          } else if (!event.is_active) {
+            store.set({ isReady: true, eventStatus: event.event_status, isVideo: event.is_video, eventStart: null });
+          }
+          if (event.is_active) {
+            ctx.ops.getActivePackage();
+            ctx.ops.checkPoints();
+          }
+        },
+        () => {},
+      );
+    },
+
+    getActivePackage() {
+      const event = Session.event;
+      if (event === null) return;
+      api.FetchGet(
+        'get_active_package',
+        { event_id: event.event_id },
+        true,
+        (reply) => {
+          if (!isOk(reply)) {
+            store.set({ isReady: true, eventStatus: 3 });
+            return;
+          }
+          const level = asRecord(reply.package_info) as PackageRecord | null;
+          if (level === null) {
+            store.set({ isReady: true, eventStatus: 0 });
+            return;
+          }
+          armRefresh();
+          const held = Session.package;
+          if (held === null || held.package_id !== level.package_id) {
+            // A new level: the tree behind the overlay starts again from its first screen.
+            Session.package = level;
+            store.set({ isReady: false });
+          } else {
+            held.points = level.points;
+            held.skip_left = level.skip_left;
+          }
+          store.set({ isReady: true, secondsToPackageEnd: level.seconds_to_end });
+        },
+        () => {},
+      );
+    },
+
+    checkPoints() {
+      api.FetchGet(
+        'get_current_user_points',
+        { code: Session.code },
+        true,
+        (reply) => {
+          const level = Session.package;
+          const stats = asRecord(reply.stats) as PointStats | null;
+          if (!isOk(reply) || level === null || stats === null) return;
+          store.set(stats.points < level.points ? { stats, isReady: true } : { stats });
+        },
+        () => {},
+      );
+    },
+
+    checkCoins() {
+      api.FetchGet(
+        'get_current_user_coins',
+        undefined,
+        true,
+        (reply) => {
+          if (!isOk(reply) || typeof reply.coin_amount !== 'number') return;
+          Session.coinCount = reply.coin_amount;
+          store.set({ coinCount: reply.coin_amount });
+        },
+        () => {},
+      );
+    },
+
+    exitEvent() {
+      ctx.alert.alert(Strings.exitEvent, Strings.exitEventConfirmation, [
+        { text: Strings.cancel, style: 'cancel' },
+        {
+          text: Strings.exitEvent,
+          style: 'destructive',
+          onPress: () => {
+            leaveEventFields();
+            store.set({ hasCode: false });
+          },
+        },
+      ]);
+    },
+
+    exitFreePlay() {
+      leaveEventFields();
+      Session.package = null;
+      store.set({ hasCode: false, isReady: true, eventStatus: 0, isVideo: 0 });
+    },
+
+    closeGameOver() {
+      Session.code = null;
+      Session.opponent = null;
+      Session.opponentXmppUsername = null;
+      ctx.ops.checkCoins();
+      if (Session.ratingSeen === 'false') showRatingPrompt(ctx);
+      ctx.ops.exitFreePlay();
+    },
+
+    exitMatch(navigation: PoppingNavigator) {
+      if (Session.event?.status === 8 && Session.ratingSeen === 'false') showRatingPrompt(ctx);
+      ctx.ops.checkPoints();
+      if (ctx.screen > 0) navigation.pop(ctx.screen);
+      ctx.screen = 0;
+      Session.rspIndex = 0;
+      Session.matchId = null;
+      ctx.ops.getEvent();
+    },
+
+    leaveGame(navigation: PoppingNavigator) {
+      ctx.alert.alert(Strings.leaveGame, Strings.leaveGameConfirmaiton, [
+        { text: Strings.cancel, style: 'cancel' },
+        {
+          text: Strings.leaveGame,
+          style: 'destructive',
+          onPress: () => {
+            ctx.relay.SendMessage(
+              Session.opponentXmppUsername ?? '',
+              LogType.leaveGame,
+              Session.matchId,
+              null,
+              null,
+              null,
+              null,
+              true,
+              () => ctx.ops.exitMatch(navigation),
+            );
+          },
+        },
+      ]);
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,98 @@
+import type { PointStats } from '../navigation/screenProps.ts';
+
+/** The root's own state: every change that differs by value may redraw; `Session` never does. */
+export interface RootState {
+  /** The chosen tree may be shown; false puts the loading overlay in its place. */
+  isReady: boolean;
+  /** Start-up has finished (signed in, or no stored account found). */
+  init: boolean;
+  /** The signed-in user's record has been fetched. */
+  isLoggedIn: boolean;
+  /** The server requires a newer app version; the loading overlay stays up. */
+  needUpdate: boolean;
+  /** Null until start-up knows; true while an event code is current. */
+  hasCode: boolean | null;
+  /** 0 not started or no active level, 1 running, 2 and 3 ended, 4 a code was just entered. */
+  eventStatus: number;
+  isVideo: number;
+  /** Seconds until the event starts, as last reported; null once it runs. */
+  eventStart: number | null;
+  /** The relay account is usable; false turns the overlay into its no-internet form. */
+  redisConnected: boolean;
+  isConnected: boolean;
+  showNoInternetPopup: boolean;
+  stats: PointStats;
+  secondsToPackageEnd: number | undefined;
+  coinCount: number;
+  /**
+   * Start-up stopped at a step that can only be retried (the feature flags or the user record
+   * could not be fetched): the overlay offers "Try Again" instead of spinning for ever.
+   */
+  startStalled: boolean;
+}
+
+export function initialRootState(): RootState {
+  return {
+    isReady: false,
+    init: false,
+    isLoggedIn: false,
+    needUpdate: false,
+    hasCode: null,
+    eventStatus: 0,
+    isVideo: 0,
+    eventStart: null,
+    redisConnected: true,
+    isConnected: false,
+    showNoInternetPopup: false,
+    stats: { points: 0 },
+    secondsToPackageEnd: undefined,
+    coinCount: 0,
+    startStalled: false,
+  };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.every((key) => key in bRecord && sameValue((a as Record<string, unknown>)[key], bRecord[key]));
+}
+
+/** The root state with change notification; a change equal by value is no change. */
+export interface RootStore {
+  get(): RootState;
+  set(change: Partial<RootState>): void;
+  /**
+   * Grows each time `isReady` turns false: the tree drawn behind the overlay is built afresh
+   * afterwards, even when `isReady` turns true again before anything was drawn.
+   */
+  generation(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createRootStore(initial: RootState = initialRootState()): RootStore {
+  let state = initial;
+  let generation = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(change) {
+      const next = { ...state, ...change };
+      if (sameValue(state, next)) return;
+      if (state.isReady && !next.isReady) generation++;
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+    generation: () => generation,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

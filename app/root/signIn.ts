@@ -1,0 +1,204 @@
+import type { TimerHandle } from '../../platform/index.ts';
+import { RelayAccountResponse, Status, StoredKey } from '../../protocol/index.ts';
+import { Strings } from '../../ui/strings.ts';
+import { DEFAULT_EVENT_COLOR, Session } from '../session.ts';
+import type { RootContext, RootOperations } from './rootContext.ts';
+
+type SignInOperations = Pick<RootOperations, 'loginUser' | 'updateUserDeviceInfo' | 'logOut' | 'logOutFunctions'>;
+
+/** Signing in with stored or new credentials, keeping the device known, signing out. */
+export function signIn(ctx: RootContext): SignInOperations {
+  const { platform, api, store } = ctx;
+  const { kvStore, secureStore, push, deviceInfo } = platform;
+
+  function updateToken(token: string): void {
+    api.FetchPost(
+      'update_fcm_token',
+      { token },
+      true,
+      () => {},
+      () => {},
+    );
+  }
+
+  function getToken(): void {
+    push
+      .getToken()
+      .then((token) => {
+        if (token) updateToken(token);
+      })
+      .catch(() => {});
+    // One subscription for the whole run: a new sign-in replaces the previous one.
+    ctx.tokenSubscription?.();
+    ctx.tokenSubscription = push.onTokenRefresh(updateToken);
+  }
+
+  function storeBack(): void {
+    const { email, password, xmppUsername, xmppPassword } = Session;
+    const writes: Promise<unknown>[] = [];
+    if (email !== null && password !== null) writes.push(secureStore.setCredentials({ username: email, password }));
+    if (xmppPassword !== null) writes.push(secureStore.setRelayPassword(xmppPassword));
+    if (xmppUsername !== null) writes.push(kvStore.set(StoredKey.xmppUsername, xmppUsername));
+    void Promise.allSettled(writes).then(() => {
+      if (Session.event !== null) return;
+      if (Session.code !== null) ctx.ops.enterCode(Session.code);
+      else store.set({ hasCode: false });
+    });
+  }
+
+  function setupRedisStream(): void {
+    const nick = Session.xmppUsername;
+    api.FetchPost(
+      'create_redis_stream_user',
+      { xmpp_username: nick, xmpp_password: Session.xmppPassword },
+      false,
+      (reply) => {
+        // A reply for an account signed out meanwhile changes nothing.
+        if (Session.xmppUsername !== nick || reply.status !== Status.ok) return;
+        if (reply.response === RelayAccountResponse.ok || reply.response === RelayAccountResponse.alreadyExists) {
+          ctx.relay.startFMP();
+          store.set({ redisConnected: true });
+        } else {
+          store.set({ redisConnected: false });
+        }
+      },
+      () => {
+        if (Session.xmppUsername === nick) store.set({ redisConnected: false });
+      },
+    );
+  }
+
+  function onLoggedIn(): void {
+    store.set({ isConnected: true, init: true, isLoggedIn: true, isReady: true, startStalled: false });
+    if (Session.queFunction === 'joinEvent') {
+      const code = Session.queFunctionParameters?.code;
+      Session.queFunction = null;
+      Session.queFunctionParameters = null;
+      if (code) ctx.ops.registerToEvent(code);
+    }
+  }
+
+  function forgetCredentials(): void {
+    secureStore.resetCredentials().catch(() => {});
+    secureStore.resetRelayPassword().catch(() => {});
+    for (const key of [StoredKey.xmppUsername, StoredKey.xmppPassword, StoredKey.code]) {
+      kvStore.remove(key).catch(() => {});
+    }
+    Object.assign(Session, {
+      code: null,
+      email: null,
+      password: null,
+      xmppUsername: null,
+      xmppPassword: null,
+      event: null,
+      opponent: null,
+      opponentXmppUsername: null,
+      package: null,
+      matchId: null,
+      queFunction: null,
+      queFunctionParameters: null,
+      eventBackgroundColor: DEFAULT_EVENT_COLOR,
+    });
+    platform.clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
+    Session.refreshTimeout = null;
+  }
+
+  return {
+    loginUser(email, password, relay) {
+      Session.email = email;
+      Session.password = password;
+      Session.xmppUsername = relay.xmpp_username;
+      Session.xmppPassword = relay.xmpp_password;
+      const firstPosition = kvStore
+        .getAll()
+        .then((stored) => (stored[StoredKey.timestamp] ? undefined : kvStore.set(StoredKey.timestamp, '$')))
+        .catch(() => {});
+      void firstPosition.then(() => {
+        getToken();
+        ctx.ops.updateUserDeviceInfo(0, 0);
+        storeBack();
+        setupRedisStream();
+        ctx.ops.checkCoins();
+        api.FetchGet(
+          'get_user_by_email',
+          undefined,
+          true,
+          (reply) => {
+            const user = reply.user_info as
+              | { id: number; real_name: string; picture: string; email_backup?: string }
+              | undefined;
+            if (reply.status !== Status.ok || typeof user !== 'object' || user === null) {
+              if (reply.status === Status.userNotFound && Session.email === email) dropRefused();
+              else if (!store.get().init) store.set({ startStalled: true });
+              return;
+            }
+            Session.userId = user.id;
+            Session.userName = String(user.real_name).split(' ')[0];
+            Session.picture = Session.photoUrl + user.picture;
+            store.set({ coinCount: Session.coinCount });
+            ctx.analytics.identify(user);
+            onLoggedIn();
+          },
+          () => {
+            if (!store.get().init) store.set({ startStalled: true });
+          },
+        );
+      });
+    },
+
+    updateUserDeviceInfo(latitude, longitude) {
+      deviceInfo
+        .getDeviceId()
+        .then((deviceId) => {
+          api.FetchPost(
+            'update_users_last_state',
+            [
+              ['device_id', deviceId],
+              ['os', deviceInfo.getSystemName()],
+              ['os_version', deviceInfo.getSystemVersion()],
+              ['version', deviceInfo.getVersion()],
+              ['latitude', latitude],
+              ['longitude', longitude],
+              ['language', 'en'],
+            ],
+            true,
+            () => {},
+            () => {},
+          );
+        })
+        .catch(() => {});
+    },
+
+    logOut() {
+      ctx.alert.alert(Strings.logout, Strings.logoutConfirmation, [
+        { text: Strings.cancel, style: 'cancel' },
+        { text: Strings.logout, style: 'destructive', onPress: () => ctx.ops.logOutFunctions() },
+      ]);
+    },
+
+    logOutFunctions() {
+      forgetCredentials();
+      store.set({ isLoggedIn: false, hasCode: false, eventStatus: 0, isVideo: 0 });
+      ctx.appStateSubscription?.();
+      ctx.appStateSubscription = null;
+    },
+  };
+
+  /**
+   * The server no longer knows the stored account (its data was reset, say): retrying cannot
+   * help, so forget it and start signed out, where registering makes a new one.
+   */
+  function dropRefused(): void {
+    forgetCredentials();
+    store.set({
+      isLoggedIn: false,
+      hasCode: false,
+      eventStatus: 0,
+      isVideo: 0,
+      isReady: true,
+      init: true,
+      redisConnected: true,
+      startStalled: false,
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { StoredKey } from '../../protocol/index.ts';
+import { Session } from '../session.ts';
+import { eventRecord, makeTestRoot } from './rootTestKit.ts';
+
+const account = { email: 'ada', password: 'pw-ada', relayPassword: 'relay-pw' };
+const signedInStore = { [StoredKey.xmppUsername]: 'adanick', [StoredKey.isCodeDeleted]: 'true' };
+
+describe('start-up', () => {
+  it('without a stored account shows the signed-out main tree', async () => {
+    const t = makeTestRoot();
+    t.root.mount();
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isReady: true, init: true, hasCode: false, isLoggedIn: false });
+    expect(t.sent('get_user_by_email')).toHaveLength(0);
+    expect(t.analytics.started).toBe(1);
+  });
+
+  it('drops a stored event code once, on the first start of this version', async () => {
+    const first = makeTestRoot({
+      stored: { ...signedInStore, [StoredKey.code]: '123456', [StoredKey.isCodeDeleted]: 'false' },
+      credentials: account,
+    });
+    first.root.mount();
+    await first.settle();
+    expect(await first.platform.kvStore.get(StoredKey.code)).toBeNull();
+    expect(await first.platform.kvStore.get(StoredKey.isCodeDeleted)).toBe('true');
+    expect(first.sent('get_event_info_by_code')).toHaveLength(0);
+    expect(first.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: false });
+
+    // The next start with a newly stored code goes straight back into that event.
+    const stored = await first.platform.kvStore.getAll();
+    const second = makeTestRoot({ stored: { ...stored, [StoredKey.code]: '654321' }, credentials: account });
+    second.root.mount();
+    await second.settle();
+    expect(second.sent('get_event_info_by_code').map((c) => c.fields.get('code'))).toEqual(['654321']);
+    expect(second.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: true, eventStatus: 1, isReady: true });
+  });
+
+  it('moves a plain relay password into the secure store and signs in with it', async () => {
+    const t = makeTestRoot({ stored: { ...signedInStore, [StoredKey.xmppPassword]: 'old-relay-pw' } });
+    t.platform.secureStore.entries.credentials = { username: 'ada', password: 'pw-ada' };
+    t.root.mount();
+    await t.settle();
+    expect(t.platform.secureStore.entries.relayPassword).toBe('old-relay-pw');
+    expect(await t.platform.kvStore.get(StoredKey.xmppPassword)).toBeNull();
+    expect(t.sent('create_redis_stream_user')[0]?.fields.get('xmpp_password')).toBe('old-relay-pw');
+    expect(t.root.store.get().isLoggedIn).toBe(true);
+  });
+
+  it('with a required update stays behind the overlay and keeps the way to the store open', async () => {
+    const t = makeTestRoot({
+      credentials: account,
+      stored: signedInStore,
+      device: { appVersion: '21' },
+      handlers: {
+        get_feature_flag: () => ({ status: 'OK', parameters: [{ name: 'android_version', value: '22' }] }),
+      },
+    });
+    t.root.mount();
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ needUpdate: true, isReady: true, init: true, hasCode: false });
+    expect(Session.featureFlags).toEqual({ android_version: '22' });
+    expect(t.sent('get_user_by_email')).toHaveLength(0);
+    expect(t.alerts.map((a) => a.title)).toEqual(['New Zindora Is Here!']);
+    t.alerts[0]?.press('Update');
+    await t.settle();
+    expect(t.platform.links.opened).toEqual([expect.stringMatching(/^http/)]);
+    expect(t.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the feature flags fail', 'get_feature_flag'],
+    ['the user record fails', 'get_user_by_email'],
+  ])('offers Try Again when %s, and Try Again starts over', async (_name, endpoint) => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    const working = t.handlers[endpoint];
+    t.handlers[endpoint] = () => 'fail';
+    t.root.mount();
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ startStalled: true, isLoggedIn: false, init: false });
+    if (working) t.handlers[endpoint] = working;
+    t.root.init();
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ startStalled: false, isLoggedIn: true, init: true, isReady: true });
+  });
+
+  it('forgets a stored account the server no longer knows and starts signed out', async () => {
+    const t = makeTestRoot({
+      credentials: account,
+      stored: signedInStore,
+      handlers: { get_user_by_email: () => ({ status: 'err_user_not_found' }) },
+    });
+    t.root.mount();
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isLoggedIn: false, hasCode: false, isReady: true, init: true });
+    expect(t.platform.secureStore.entries).toEqual({ credentials: null, relayPassword: null });
+    expect(Session.xmppUsername).toBeNull();
+  });
+
+  it('follows connectivity and the app coming to the front', async () => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    t.root.mount();
+    await t.settle();
+    t.platform.connectivity.set('none');
+    expect(t.root.store.get()).toMatchObject({ isConnected: false, showNoInternetPopup: true });
+    t.platform.connectivity.set('wifi');
+    expect(t.root.store.get()).toMatchObject({ isConnected: true, showNoInternetPopup: false });
+
+    const before = t.calls.length;
+    t.platform.appState.set('background');
+    expect(t.platform.keyboard.dismissals).toBe(1);
+    t.platform.appState.set('active');
+    await t.settle();
+    expect(
+      t.calls
+        .slice(before)
+        .map((c) => c.endpoint)
+        .sort(),
+    ).toEqual(['get_feature_flag', 'update_users_last_state']);
+  });
+});
+
+describe('links at start', () => {
+  it('queues a join link while signed out and joins it right after sign-in', async () => {
+    const t = makeTestRoot({
+      credentials: account,
+      stored: signedInStore,
+      initialUrl: 'http://127.0.0.1:8080/join?code=777111',
+    });
+    expect(Session.queFunction).toBe('joinEvent');
+    expect(Session.queFunctionParameters).toEqual({ code: '777111' });
+    t.root.mount();
+    await t.settle();
+    expect(t.sent('register_user_to_event').map((c) => c.fields.get('code'))).toEqual(['777111']);
+    expect(Session.queFunction).toBeNull();
+    expect(Session.code).toBe('777111');
+    expect(t.relay.sent).toEqual([{ to: 'creatornick', body: 'join' }]);
+  });
+
+  it('joins at once when a link arrives signed in', async () => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    t.root.mount();
+    await t.settle();
+    t.root.handleOpenURL('zindoraapp://join/ABC123?utm=1');
+    await t.settle();
+    expect(t.sent('register_user_to_event').map((c) => c.fields.get('code'))).toEqual(['ABC123']);
+    expect(t.root.store.get()).toMatchObject({ hasCode: true, eventStatus: 1 });
+    expect(Session.event).toEqual(eventRecord());
+  });
+});

@@ -1,0 +1,185 @@
+import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
+import { MessageType, Status, StoredKey } from '../../protocol/index.ts';
+import { Strings } from '../../ui/strings.ts';
+import type { MessageBatch } from '../appEvents.ts';
+import { Session, setUpGlobals } from '../session.ts';
+import { codeFromLink } from './linkCode.ts';
+import type { RootContext, RootOperations } from './rootContext.ts';
+import { updateRequired } from './updateRequired.ts';
+
+type StartUpOperations = Pick<RootOperations, 'init' | 'updateCheck' | 'setStatusBarStyle'>;
+
+export interface StartUp extends StartUpOperations {
+  /** Before the first drawing: `Session` defaults, the opening link, coin awards. */
+  prepare(): void;
+  /** When first shown: analytics, platform events, push, then `init`. */
+  mount(): void;
+  /** Undoes `prepare` and `mount`. */
+  unmount(): void;
+  handleAppStateChange(state: AppStateName): void;
+  handleOpenURL(url: string | null): void;
+}
+
+export function startUp(ctx: RootContext): StartUp {
+  const { platform, api, store, settings } = ctx;
+  const subscriptions: Unsubscribe[] = [];
+
+  function coinAwards(batch: MessageBatch): void {
+    for (const message of batch) {
+      if (message.body.split('@')[0] === MessageType.coinWin) ctx.ops.checkCoins();
+    }
+  }
+
+  function showUpdateDialog(): void {
+    const storePage = platform.deviceInfo.getSystemName() === 'ios' ? settings.appStoreUrl : settings.playStoreUrl;
+    ctx.alert.alert(Strings.updateAlert1, Strings.updateAlert2, [
+      {
+        text: Strings.updateAlertButton,
+        onPress: () => {
+          platform.links.openUrl(storePage).catch(() => {});
+          // The app stays unusable until it is updated, so the way to the store stays open.
+          showUpdateDialog();
+        },
+      },
+    ]);
+  }
+
+  /** Start-up's reads: the whole key-value store, then the secure store. */
+  async function readStored() {
+    const stored = await platform.kvStore.getAll().catch(() => ({}) as Record<string, string>);
+    const credentials = await platform.secureStore.getCredentials().catch(() => null);
+    let relayPassword = await platform.secureStore.getRelayPassword().catch(() => null);
+    const plain = stored[StoredKey.xmppPassword];
+    if (relayPassword === null && plain) {
+      // The old plain form moves into the secure store; the plain key goes once it is there.
+      relayPassword = plain;
+      platform.secureStore
+        .setRelayPassword(plain)
+        .then(() => platform.kvStore.remove(StoredKey.xmppPassword))
+        .catch(() => {});
+    }
+    return { stored, credentials, relayPassword };
+  }
+
+  function restore(): void {
+    void readStored().then(({ stored, credentials, relayPassword }) => {
+      Session.email = credentials?.username ?? null;
+      Session.password = credentials?.password ?? null;
+      Session.xmppUsername = stored[StoredKey.xmppUsername] ?? null;
+      Session.xmppPassword = relayPassword;
+      Session.ratingSeen = stored[StoredKey.ratingSeen] === 'true' ? 'true' : 'false';
+      if (stored[StoredKey.isCodeDeleted] !== 'true') {
+        Session.code = null;
+        platform.kvStore.remove(StoredKey.code).catch(() => {});
+        platform.kvStore.set(StoredKey.isCodeDeleted, 'true').catch(() => {});
+      } else {
+        Session.code = stored[StoredKey.code] ?? null;
+      }
+      const { email, password, xmppUsername, xmppPassword } = Session;
+      if (email && password && xmppUsername && xmppPassword) {
+        ctx.ops.loginUser(email, password, { xmpp_username: xmppUsername, xmpp_password: xmppPassword });
+      } else {
+        store.set({ isReady: true, init: true, hasCode: false });
+      }
+    });
+  }
+
+  const self: StartUp = {
+    init() {
+      store.set({ startStalled: false });
+      ctx.ops.updateCheck((required) => {
+        if (required) {
+          store.set({ isReady: true, init: true, hasCode: false });
+          return;
+        }
+        restore();
+      });
+    },
+
+    updateCheck(callback) {
+      const stalled = () => {
+        if (!store.get().init) store.set({ startStalled: true });
+      };
+      api.FetchGet(
+        'get_feature_flag',
+        undefined,
+        false,
+        (reply) => {
+          if (reply.status !== Status.ok) return stalled();
+          const flags = Array.isArray(reply.parameters) ? reply.parameters : [];
+          for (const flag of flags as { name?: unknown; value?: unknown }[]) {
+            if (typeof flag?.name === 'string' && (typeof flag.value === 'string' || typeof flag.value === 'number')) {
+              Session.featureFlags[flag.name] = flag.value;
+            }
+          }
+          const flagName = platform.deviceInfo.getSystemName() === 'ios' ? 'ios_version' : 'android_version';
+          const required = updateRequired(Session.featureFlags[flagName], platform.deviceInfo.getVersion());
+          if (required) {
+            store.set({ needUpdate: true });
+            showUpdateDialog();
+          }
+          callback(required);
+        },
+        stalled,
+      );
+    },
+
+    setStatusBarStyle() {},
+
+    prepare() {
+      setUpGlobals();
+      self.handleOpenURL(platform.links.initialUrl());
+      subscriptions.push(platform.eventBus.on('messageReceived', coinAwards));
+    },
+
+    mount() {
+      ctx.analytics.start();
+      const applyConnection = ({ type }: { type: string }) =>
+        store.set({ isConnected: type !== 'none', showNoInternetPopup: type === 'none' });
+      applyConnection(platform.connectivity.current());
+      subscriptions.push(platform.connectivity.subscribe(applyConnection));
+      ctx.appStateSubscription = platform.appState.subscribe(self.handleAppStateChange);
+      if (platform.deviceInfo.getSystemName() === 'android') {
+        platform.push
+          .createChannel({ id: 'default', name: 'Default', importance: 'max', description: 'Default channel' })
+          .catch(() => {});
+      }
+      platform.push.requestPermission().catch(() => {});
+      // Opening a notification only brings the app to the front.
+      subscriptions.push(platform.push.onNotificationOpened(() => {}));
+      self.init();
+    },
+
+    unmount() {
+      ctx.analytics.stop();
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      ctx.appStateSubscription?.();
+      ctx.appStateSubscription = null;
+      ctx.tokenSubscription?.();
+      ctx.tokenSubscription = null;
+    },
+
+    handleAppStateChange(state) {
+      if ((state === 'background' || state === 'inactive') && Session.xmppUsername) {
+        platform.keyboard.dismiss();
+      } else if (state === 'active' && Session.userId !== null) {
+        ctx.ops.updateUserDeviceInfo(0, 0);
+        ctx.ops.getEvent();
+        ctx.ops.updateCheck(() => {});
+      }
+    },
+
+    handleOpenURL(url) {
+      if (!url) return;
+      const code = codeFromLink(url, settings.joinLinkAddress);
+      if (!code) return;
+      if (store.get().isLoggedIn) {
+        ctx.ops.registerToEvent(code);
+      } else {
+        Session.queFunction = 'joinEvent';
+        Session.queFunctionParameters = { code };
+      }
+    },
+  };
+  return self;
+}
