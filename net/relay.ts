@@ -1,0 +1,297 @@
+import type { AppEvents, ReceivedMessage } from '../app/appEvents.ts';
+import { Session } from '../app/session.ts';
+import type { Clock, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
+import {
+  FREETEXT,
+  type GameMessage,
+  LogType,
+  type LogTypeName,
+  MessageType,
+  Status,
+  StoredKey,
+} from '../protocol/index.ts';
+import { type Api, type FieldValue, fieldText, type ServerReply } from './api.ts';
+import { makeBody } from './messageBody.ts';
+
+/** Both relay calls give up after this long; the relay answers a held `get` well before. */
+const TIME_LIMIT_MS = 120_000;
+const FIRST_PAUSE_MS = 1_000;
+const LONGEST_PAUSE_MS = 30_000;
+/** The position that asks only for entries arriving from now on. */
+const NEW_ONLY = '$';
+
+export interface RelayPorts {
+  http: Http;
+  kvStore: KvStore;
+  eventBus: EventBus<AppEvents>;
+  clock: Clock;
+  api: Api;
+  /** The relay address setting, ending in "/"; the paths `put` and `get` follow it. */
+  relayAddress: string;
+}
+
+export interface Relay {
+  /** Starts reading the user's stream, unless a loop reads it already; the loop ends at a pass without relay credentials. */
+  startFMP(): void;
+  /** Puts `message` into `recipient`'s stream; the callback hears (reply) on success, (undefined, failure) otherwise. */
+  fmpSendMessage(
+    recipient: string,
+    message: GameMessage,
+    callback?: (reply: HttpReply | undefined, failure?: unknown) => void,
+  ): void;
+  /** Records a match step with `add_log`, then relays it to `recipient` (except `game_end`). */
+  SendMessage(
+    recipient: string,
+    logType: LogTypeName,
+    matchCode: string | null,
+    taskId: number | null,
+    categoryId: number | null,
+    points: number | null,
+    pointCode: string | number | null,
+    addLog: boolean,
+    onDone?: () => void,
+    onStatus?: (status: string | undefined) => void,
+    forceTaskGiver?: boolean,
+  ): void;
+}
+
+/** A put the relay answered with an HTTP error status: the message did not go into the stream. */
+export class RelayRefusedError extends Error {
+  override readonly name = 'RelayRefusedError';
+
+  // The address is left out of the message: relay queries carry the password.
+  constructor(readonly httpStatus: number) {
+    super(`The relay refused the message (HTTP ${httpStatus})`);
+  }
+}
+
+interface Batch {
+  /** The readable messages, in relay order. */
+  messages: ReceivedMessage[];
+  /** The id of the last entry that had one; null when none had. */
+  lastId: string | null;
+  entries: number;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSuccess = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
+
+/** The game message in an entry's `msg`, or null when it is not a JSON object with a text body. */
+function readMessage(msg: unknown): GameMessage | null {
+  if (typeof msg !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(msg);
+    return isObject(value) && typeof value.body === 'string' ? (value as unknown as GameMessage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The batch in a `get` reply body, or null when the body is not a JSON array. */
+function readBatch(text: string): Batch | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const batch: Batch = { messages: [], lastId: null, entries: value.length };
+  for (const entry of value) {
+    if (!isObject(entry) || typeof entry.timestamp !== 'string' || entry.timestamp === '') continue;
+    batch.lastId = entry.timestamp;
+    const payload = entry.payload;
+    if (!isObject(payload) || typeof payload.nick !== 'string') continue;
+    const message = readMessage(payload.msg);
+    // `id` and `from` come from the relay, never from what the sender wrote into the message.
+    if (message) batch.messages.push({ ...message, id: entry.timestamp, from: payload.nick });
+  }
+  return batch;
+}
+
+export function createRelay(ports: RelayPorts): Relay {
+  const { http, kvStore, eventBus, clock, api, relayAddress } = ports;
+  let polling = false;
+  // The last id handed on while the store refused to keep it; it stands in for the stored one.
+  let unsaved: string | null = null;
+
+  const url = (path: 'get' | 'put', fields: ReadonlyArray<readonly [string, FieldValue]>) =>
+    `${relayAddress}${path}?${fieldText(fields, null)}`;
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+
+  async function storedPosition(): Promise<string> {
+    const last = await kvStore.get(StoredKey.fmpLastCheck);
+    const first = await kvStore.get(StoredKey.timestamp);
+    // Sign-in stores "$" before the first poll; a store wiped since then means the same.
+    return last || first || NEW_ONLY;
+  }
+
+  function deliver(messages: ReceivedMessage[]): void {
+    if (messages.length === 0) return;
+    // Subscriber failures come back from emit; the batch counts as handed on all the same.
+    for (const message of messages) {
+      if (message.type === FREETEXT) eventBus.emit('freetextReceived', messages);
+    }
+    eventBus.emit('messageReceived', messages);
+  }
+
+  async function acknowledge(id: string): Promise<void> {
+    try {
+      await kvStore.set(StoredKey.fmpLastCheck, id);
+      unsaved = null;
+    } catch {
+      // Fetching from the old position again would hand the same batch on twice.
+      unsaved = id;
+    }
+  }
+
+  /** One pass: 'stop' without credentials, 'failed' when the relay gave no usable answer. */
+  async function pass(): Promise<'stop' | 'next' | 'failed'> {
+    let position: string | null = unsaved;
+    if (position === null) {
+      try {
+        position = await storedPosition();
+      } catch {
+        // Unreadable storage: try again after a pause rather than guess a position.
+      }
+    }
+    const nick = Session.xmppUsername;
+    const password = Session.xmppPassword;
+    if (!nick || !password) return 'stop';
+    if (position === null) return 'failed';
+
+    let reply: HttpReply;
+    try {
+      reply = await http.get(
+        url('get', [
+          ['nick', nick],
+          ['password', password],
+          ['ts', position],
+        ]),
+        { timeoutMs: TIME_LIMIT_MS },
+      );
+    } catch {
+      return 'failed';
+    }
+    const batch = isSuccess(reply) ? readBatch(reply.text) : null;
+    if (batch === null) return 'failed';
+    // An empty batch is a held poll that ran out; entries without any id cannot be moved past.
+    if (batch.lastId === null) return batch.entries === 0 ? 'next' : 'failed';
+    deliver(batch.messages);
+    await acknowledge(batch.lastId);
+    return 'next';
+  }
+
+  async function poll(): Promise<void> {
+    let pause = 0;
+    for (;;) {
+      const outcome = await pass();
+      if (outcome === 'stop') return;
+      if (outcome === 'next') {
+        pause = 0;
+        continue;
+      }
+      // While offline, failing requests would otherwise follow each other without a break.
+      pause = pause === 0 ? FIRST_PAUSE_MS : Math.min(pause * 2, LONGEST_PAUSE_MS);
+      await sleep(pause);
+    }
+  }
+
+  const fmpSendMessage: Relay['fmpSendMessage'] = (recipient, message, callback) => {
+    const address = url('put', [
+      ['nick', Session.xmppUsername],
+      ['password', Session.xmppPassword],
+      ['msg', JSON.stringify(message)],
+      ['to_nick', recipient],
+    ]);
+    Promise.resolve()
+      .then(() => http.get(address, { timeoutMs: TIME_LIMIT_MS }))
+      .then(
+        (reply) =>
+          isSuccess(reply) ? callback?.(reply, undefined) : callback?.(undefined, new RelayRefusedError(reply.status)),
+        (failure: unknown) => callback?.(undefined, failure),
+      )
+      // A throwing callback has nobody left to tell.
+      .catch(() => {});
+  };
+
+  const SendMessage: Relay['SendMessage'] = (
+    recipient,
+    logType,
+    matchCode,
+    taskId,
+    categoryId,
+    points,
+    pointCode,
+    addLog,
+    onDone,
+    onStatus,
+    forceTaskGiver = false,
+  ) => {
+    const event = Session.event;
+    if (!addLog || !event) return;
+    const onReply = (reply: ServerReply) => {
+      if (reply.status === Status.userNotFound) return;
+      if (reply.status !== Status.ok) {
+        onStatus?.(reply.status);
+        return;
+      }
+      if (logType === LogType.gameEnd) {
+        onDone?.();
+        return;
+      }
+      let body: string = logType;
+      if (logType === LogType.rspWin) {
+        const code = reply.match_code;
+        // Without the match code the challenge cannot be relayed: as unreadable as no reply.
+        if (typeof code !== 'string' || code === '') {
+          onStatus?.(undefined);
+          return;
+        }
+        Session.matchId = code;
+        // Our server sends a number; a text "0" means the same.
+        Session.taskGiver = reply.task_giver === 0 || reply.task_giver === '0';
+        body = makeBody(MessageType.rspWin, [code, Session.taskGiver ? 1 : 0]);
+      } else if (logType === LogType.taskSeen) {
+        body = makeBody(MessageType.taskSeen, [String(taskId)]);
+      }
+      // A failed put ends the step all the same: the log on the server is what counts.
+      fmpSendMessage(recipient, { body }, () => onDone?.());
+    };
+    api.FetchPost(
+      'add_log',
+      [
+        ['opponent_xmpp_username', recipient],
+        ['match_code', matchCode],
+        ['event_id', event.event_id],
+        ['package_id', Session.package?.package_id ?? null],
+        ['category_id', categoryId],
+        ['task_id', taskId],
+        ['points', points],
+        ['point_code', pointCode],
+        ['task_giver', 0],
+        ['log_type', logType],
+        ['force_task_giver', forceTaskGiver],
+      ],
+      true,
+      onReply,
+      () => onStatus?.(undefined),
+    );
+  };
+
+  return {
+    startFMP() {
+      // A sign-in during a running poll keeps that loop: it reads the credentials anew each pass.
+      if (polling) return;
+      polling = true;
+      void poll().finally(() => {
+        polling = false;
+      });
+    },
+    fmpSendMessage,
+    SendMessage,
+  };
+}
