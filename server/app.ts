@@ -5,6 +5,8 @@ import { Status } from '../protocol/index.ts';
 import { registerApiRoutes } from './api/apiRoutes.ts';
 import { parseForm } from './api/parseForm.ts';
 import { RateLimiter } from './api/RateLimiter.ts';
+import { registerCollectorRoutes } from './collector/collectorRoutes.ts';
+import { openEventStore } from './collector/EventStore.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { content } from './content/seed.ts';
 import { dataFiles } from './dataFiles.ts';
@@ -45,6 +47,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
   });
+  const collected = openEventStore(files.analytics);
 
   // Query strings carry passwords: no request is ever logged.
   const app = Fastify({
@@ -57,6 +60,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
     routerOptions: { querystringParser: parseForm },
   });
+  // The API and the relay take forms and queries; only the collector's own route parses JSON.
+  app.removeContentTypeParser('application/json');
   await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -77,6 +82,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
   registerRelayRoutes(app, relay, relayAuthenticator(db), { putsPerMinute: config.relayPutsPerMinute });
+  await registerCollectorRoutes(app, collected, now);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);
   if (config.staticDir) registerApp(app, config.staticDir);
@@ -91,6 +97,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       await app.close();
       await relay.close();
+      collected.close();
       db.close();
     },
   };

@@ -33,6 +33,20 @@ export interface ServerConfig {
   bodyLimit: number;
 }
 
+/** What the analytics collector takes in one request; a request beyond any of these stores nothing. */
+export const COLLECTOR_LIMITS = {
+  /** Events per request; more answer 413. */
+  maxEvents: 50,
+  /** Request body size in bytes; more answer 413. */
+  maxBodyBytes: 64 * 1024,
+  /** Longer names, texts or user ids, and more parameters, answer 400. */
+  maxNameLength: 100,
+  maxParams: 25,
+  maxParamNameLength: 40,
+  maxTextLength: 500,
+  maxUserIdLength: 64,
+} as const;
+
 type Env = Record<string, string | undefined>;
 
 function num(env: Env, name: string, fallback: number, min = 0): number {

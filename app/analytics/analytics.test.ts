@@ -1,0 +1,343 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
+import type { CollectedEvent } from './collectorQueue.ts';
+import { type Analytics, createAnalytics } from './createAnalytics.ts';
+import type { AnalyticsServices } from './types.ts';
+
+type Call = [string, ...unknown[]];
+
+/** Services that record every call as [service.operation, ...arguments]. */
+function recordingServices(calls: Call[], failing: string[] = []): AnalyticsServices {
+  const op =
+    (name: string) =>
+    (...args: unknown[]) => {
+      if (failing.includes(name)) throw new Error(`${name} is down`);
+      calls.push([name, ...args]);
+    };
+  return {
+    attribution: {
+      start: op('attribution.start'),
+      trackEvent: op('attribution.trackEvent'),
+      stop: op('attribution.stop'),
+    },
+    engagement: { track: op('engagement.track'), setUserAttributes: op('engagement.setUserAttributes') },
+    appEvents: { logEvent: op('appEvents.logEvent') },
+    appAnalytics: {
+      logEvent: op('appAnalytics.logEvent'),
+      setUserId: op('appAnalytics.setUserId'),
+      setUserProperty: op('appAnalytics.setUserProperty'),
+    },
+  };
+}
+
+const eventTokens: Record<string, string> = {
+  'Open Guide': 'opg001',
+  'Close Guide': 'clg001',
+  'Navigate Profile Screen': 'nps001',
+  'Game Created': 'gcr001',
+  'Game Deleted': 'gdl001',
+  'Enter Game': 'ent001',
+  'Party Share': 'psh001',
+  'Waiting Screen': 'wts001',
+  'Task End': 'ten001',
+  'Task Done': 'tdn001',
+  'Task After Challenge': 'tac001',
+  'Sign Up': 'sgn001',
+  'Profile Icon Changed': 'pic001',
+};
+
+function withFakes(failing: string[] = []) {
+  const calls: Call[] = [];
+  const analytics = createAnalytics({
+    appToken: 'app-token',
+    eventTokens,
+    services: recordingServices(calls, failing),
+  });
+  return { analytics, calls };
+}
+
+const created = { event_title: 'House Party', event_code: '123456', event_id: 41, bundle_id: 3 };
+const createdTexts = { event_title: 'House Party', event_code: '123456', event_id: '41', bundle_id: '3' };
+const done = { event: 'House Party', event_id: '41', opponent_id: '7', bundle_id: '3' };
+
+/** Calls of an event without parameters: to `attribution` only when the table names it. */
+const plain = (spaced: string, token: string | null): Call[] => [
+  ...(token ? [['attribution.trackEvent', token] as Call] : []),
+  ['engagement.track', spaced],
+  ['appEvents.logEvent', spaced],
+  ['appAnalytics.logEvent', spaced.replaceAll(' ', '_')],
+];
+
+const cases: [string, (a: Analytics) => void, Call[]][] = [
+  ['openGuide', (a) => a.openGuide(), plain('Open Guide', 'opg001')],
+  ['closeGuide', (a) => a.closeGuide(), plain('Close Guide', 'clg001')],
+  ['navigateProfileScreen', (a) => a.navigateProfileScreen(), plain('Navigate Profile Screen', null)],
+  [
+    'gameCreated (side by side)',
+    (a) => a.gameCreated({ ...created, is_video: false }),
+    [
+      ['attribution.trackEvent', 'gcr001'],
+      ['engagement.track', 'Game Created', undefined, { ...createdTexts, is_video: '0' }],
+      ['appEvents.logEvent', 'Game Created', { ...createdTexts, is_video: '0' }],
+      ['appAnalytics.logEvent', 'Game_Created', { ...createdTexts, is_video: '0' }],
+    ],
+  ],
+  [
+    'gameCreated (video, flag as the server gives it)',
+    (a) => a.gameCreated({ ...created, is_video: 1 }),
+    [
+      ['attribution.trackEvent', 'gcr001'],
+      ['engagement.track', 'Game Created', undefined, { ...createdTexts, is_video: '1' }],
+      ['appEvents.logEvent', 'Game Created', { ...createdTexts, is_video: '1' }],
+      ['appAnalytics.logEvent', 'Game_Created', { ...createdTexts, is_video: '1' }],
+    ],
+  ],
+  ['gameDeleted', (a) => a.gameDeleted(), plain('Game Deleted', 'gdl001')],
+  [
+    'enterGame',
+    (a) => a.enterGame({ event: 'House Party', event_id: 41 }),
+    [
+      ['attribution.trackEvent', 'ent001'],
+      ['engagement.track', 'Enter Game', 0, { event: 'House Party', event_id: '41' }],
+      ['appEvents.logEvent', 'Enter Game', { event: 'House Party', event_id: '41' }],
+      ['appAnalytics.logEvent', 'Enter_Game', { event: 'House Party', event_id: '41' }],
+    ],
+  ],
+  [
+    'partyShare from a lobby screen',
+    (a) => a.partyShare({ event_id: 41, app: 'whatsapp' }),
+    [['engagement.track', 'Party Share', undefined, { event_id: '41', app: 'whatsapp' }]],
+  ],
+  [
+    'partyShare from the match hub',
+    (a) => a.partyShare({ event: 41, app: 'clipboard' }),
+    [['engagement.track', 'Party Share', undefined, { event: '41', app: 'clipboard' }]],
+  ],
+  ['waitingScreen', (a) => a.waitingScreen(), plain('Waiting Screen', null)],
+  [
+    'taskEnd',
+    (a) => a.taskEnd({ event: 'House Party', type: 'fail', category: 'Dare', task: 'Comfort Film' }),
+    (['engagement.track', 'appEvents.logEvent', 'appAnalytics.logEvent'] as const).map((op) => {
+      const params = { event: 'House Party', type: 'fail', category: 'Dare', task: 'Comfort Film' };
+      if (op === 'engagement.track') return [op, 'Task End', undefined, params];
+      return [op, op === 'appAnalytics.logEvent' ? 'Task_End' : 'Task End', params];
+    }),
+  ],
+  [
+    'taskDone: the count is the engagement value and text elsewhere',
+    (a) => a.taskDone({ game_count: 3, event: 'House Party', event_id: 41, opponent_id: 7, bundle_id: 3, is_video: 0 }),
+    [
+      ['attribution.trackEvent', 'tdn001'],
+      ['engagement.track', 'Task Done', 3, { ...done, is_video: '0' }],
+      ['appEvents.logEvent', 'Task Done', { game_count: '3', ...done, is_video: '0' }],
+      ['appAnalytics.logEvent', 'Task_Done', { game_count: '3', ...done, is_video: '0' }],
+    ],
+  ],
+  [
+    'taskAfterChallenge',
+    (a) => a.taskAfterChallenge({ event: 'House Party', event_id: 41, opponent_id: 7 }),
+    [
+      [
+        'engagement.track',
+        'Task After Challenge',
+        undefined,
+        { event: 'House Party', event_id: '41', opponent_id: '7' },
+      ],
+      ['appEvents.logEvent', 'Task After Challenge', { event: 'House Party', event_id: '41', opponent_id: '7' }],
+      ['appAnalytics.logEvent', 'Task_After_Challenge', { event: 'House Party', event_id: '41', opponent_id: '7' }],
+    ],
+  ],
+  ['signUp', (a) => a.signUp(), plain('Sign Up', 'sgn001')],
+  ['profileIconChanged', (a) => a.profileIconChanged(), plain('Profile Icon Changed', 'pic001')],
+];
+
+describe('analytics events', () => {
+  it.each(cases)('%s', (_name, fire, expected) => {
+    const { analytics, calls } = withFakes();
+    fire(analytics);
+    expect(calls).toEqual(expected);
+  });
+
+  it('sends only the named parameters, whatever else the caller hands over', () => {
+    const { analytics, calls } = withFakes();
+    const record = { event: 'House Party', event_id: 41, password: 'secret', email: 'relay-user' };
+    analytics.enterGame(record);
+    expect(JSON.stringify(calls)).not.toMatch(/secret|relay-user/);
+  });
+
+  it('tells who signed in and when notifications change', () => {
+    const { analytics, calls } = withFakes();
+    analytics.identify({ id: 12, email_backup: 'ada@example.org', real_name: 'Ada Lovelace' });
+    analytics.notificationsChanged(12, false);
+    analytics.notificationsChanged(12, true);
+    expect(calls).toEqual([
+      ['appAnalytics.setUserId', '12'],
+      [
+        'engagement.setUserAttributes',
+        12,
+        { email: 'ada@example.org', name: 'Ada Lovelace', is_notifications_enabled: 1 },
+      ],
+      ['appAnalytics.setUserProperty', 'name', 'Ada Lovelace'],
+      ['appAnalytics.setUserProperty', 'is_notifications_enabled', '1'],
+      ['engagement.setUserAttributes', 12, { is_notifications_enabled: 0 }],
+      ['appAnalytics.setUserProperty', 'is_notifications_enabled', '0'],
+      ['engagement.setUserAttributes', 12, { is_notifications_enabled: 1 }],
+      ['appAnalytics.setUserProperty', 'is_notifications_enabled', '1'],
+    ]);
+  });
+
+  it('starts attribution with the app token in production and skips events that have no token', () => {
+    const calls: Call[] = [];
+    const analytics = createAnalytics({
+      appToken: 'app-token',
+      eventTokens: { 'Sign Up': 'sgn001', 'Open Guide': '' },
+      services: recordingServices(calls),
+    });
+    analytics.start();
+    analytics.signUp();
+    analytics.openGuide();
+    analytics.gameDeleted();
+    analytics.stop();
+    expect(calls.filter(([op]) => op.startsWith('attribution.'))).toEqual([
+      ['attribution.start', 'app-token', 'production'],
+      ['attribution.trackEvent', 'sgn001'],
+      ['attribution.stop'],
+    ]);
+    expect(calls.filter(([op]) => op === 'engagement.track').map(([, name]) => name)).toEqual([
+      'Sign Up',
+      'Open Guide',
+      'Game Deleted',
+    ]);
+  });
+
+  it('a service that throws neither reaches the caller nor stops the other services', () => {
+    const { analytics, calls } = withFakes(['attribution.trackEvent', 'engagement.track', 'appAnalytics.setUserId']);
+    expect(() => analytics.signUp()).not.toThrow();
+    expect(() => analytics.identify({ id: 1, real_name: 'Bo' })).not.toThrow();
+    expect(calls.map(([op]) => op)).toEqual([
+      'appEvents.logEvent',
+      'appAnalytics.logEvent',
+      'engagement.setUserAttributes',
+      'appAnalytics.setUserProperty',
+      'appAnalytics.setUserProperty',
+    ]);
+  });
+});
+
+const ADDRESS = 'http://collector.test/collect';
+
+function withCollector() {
+  const platform = createMemoryPlatform();
+  platform.http.respond(() => ({ status: 204, text: '' }));
+  const analytics = createAnalytics({
+    http: platform.http,
+    clock: platform.clock,
+    collectorAddress: ADDRESS,
+    appToken: 'app-token',
+    eventTokens,
+  });
+  return { platform, analytics };
+}
+
+/** Lets pending replies of the memory HTTP settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const sentBatches = (platform: MemoryPlatform): CollectedEvent[][] =>
+  platform.http.requests.map((r) => (JSON.parse(r.body ?? '') as { events: CollectedEvent[] }).events);
+
+describe('collector adapters', () => {
+  it('post one tagged JSON batch a second after the first event', async () => {
+    const { platform, analytics } = withCollector();
+    analytics.identify({ id: 12, email_backup: '', real_name: 'Ada Lovelace' });
+    analytics.enterGame({ event: 'House Party', event_id: 41 });
+    platform.clock.advance(999);
+    expect(platform.http.requests).toHaveLength(0);
+    platform.clock.advance(1);
+
+    expect(platform.http.requests).toHaveLength(1);
+    const [request] = platform.http.requests;
+    expect(request).toMatchObject({ method: 'POST', url: ADDRESS, headers: { 'Content-Type': 'application/json' } });
+    expect(sentBatches(platform)[0]).toEqual([
+      { service: 'app_analytics', name: '$user_id', user_id: '12' },
+      {
+        service: 'engagement',
+        name: '$user_attributes',
+        params: { email: '', name: 'Ada Lovelace', is_notifications_enabled: 1 },
+        user_id: '12',
+      },
+      { service: 'app_analytics', name: '$user_property', params: { name: 'Ada Lovelace' }, user_id: '12' },
+      { service: 'app_analytics', name: '$user_property', params: { is_notifications_enabled: '1' }, user_id: '12' },
+      { service: 'attribution', name: 'ent001' },
+      {
+        service: 'engagement',
+        name: 'Enter Game',
+        value: 0,
+        params: { event: 'House Party', event_id: '41' },
+        user_id: '12',
+      },
+      { service: 'app_events', name: 'Enter Game', params: { event: 'House Party', event_id: '41' } },
+      { service: 'app_analytics', name: 'Enter_Game', params: { event: 'House Party', event_id: '41' }, user_id: '12' },
+    ]);
+  });
+
+  it('send a full batch at once and the rest after the reply', async () => {
+    const { platform, analytics } = withCollector();
+    for (let i = 0; i < 6; i++) analytics.signUp(); // 4 events each
+    expect(sentBatches(platform).map((b) => b.length)).toEqual([20]);
+    await settle();
+    platform.clock.advance(1000);
+    expect(sentBatches(platform).map((b) => b.length)).toEqual([20, 4]);
+  });
+
+  it('swallow failures and drop the failed batch', async () => {
+    const { platform, analytics } = withCollector();
+    platform.http.respond(() => {
+      throw new TypeError('offline');
+    });
+    analytics.signUp();
+    platform.clock.advance(1000);
+    await settle();
+    platform.http.respond(() => ({ status: 500, text: '' }));
+    analytics.gameDeleted();
+    platform.clock.advance(1000);
+    await settle();
+    analytics.openGuide();
+    platform.clock.advance(1000);
+    const names = sentBatches(platform).map((b) => [...new Set(b.map((e) => e.name.replace('_', ' ')))]);
+    expect(names).toEqual([
+      ['sgn001', 'Sign Up'],
+      ['gdl001', 'Game Deleted'],
+      ['opg001', 'Open Guide'],
+    ]);
+  });
+
+  it('hold a bounded queue while a request hangs, and give up on it after a while', async () => {
+    const { platform, analytics } = withCollector();
+    platform.http.respond(() => new Promise(() => {}));
+    for (let i = 0; i < 100; i++) analytics.signUp(); // 400 events
+    expect(platform.http.requests).toHaveLength(1);
+    platform.clock.advance(10_000);
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+    // The first batch and a queue of 200: the other 180 events were dropped.
+    for (let i = 0; i < 30; i++) {
+      platform.clock.advance(10_000);
+      await settle();
+    }
+    expect(sentBatches(platform).flat()).toHaveLength(20 + 200);
+  });
+
+  it('stop sends what is queued at once; the app token stays on the phone', () => {
+    const { platform, analytics } = withCollector();
+    analytics.start();
+    analytics.signUp();
+    analytics.stop();
+    expect(sentBatches(platform)).toHaveLength(1);
+    expect(sentBatches(platform)[0]?.filter((e) => e.service === 'attribution')).toEqual([
+      { service: 'attribution', name: '$start', params: { environment: 'production' } },
+      { service: 'attribution', name: 'sgn001' },
+      { service: 'attribution', name: '$stop' },
+    ]);
+    expect(platform.http.requests[0]?.body).not.toContain('app-token');
+  });
+});

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { CollectedEvent } from './parseBatch.ts';
+
+const SCHEMA_VERSION = 1;
+const SCHEMA = `
+  CREATE TABLE collected_events (
+    id INTEGER PRIMARY KEY,
+    service TEXT NOT NULL,
+    name TEXT NOT NULL,
+    value REAL,
+    params TEXT NOT NULL,
+    user_id TEXT,
+    received_at INTEGER NOT NULL
+  );
+`;
+
+/** Events waiting for a write; beyond this many, new ones are dropped until the file can be written again. */
+export const MAX_PENDING_EVENTS = 10_000;
+/** How long to wait before writing again when another connection holds the file's write lock. */
+const BUSY_RETRY_MS = 250;
+
+interface Pending {
+  events: CollectedEvent[];
+  receivedAt: number;
+}
+
+/**
+ * The collected analytics events, in a SQLite file of their own. `add` only queues: the write
+ * happens after the current request has been answered, in one transaction for everything queued.
+ */
+export interface EventStore {
+  /** Queues `events` for the next write. */
+  add(events: CollectedEvent[], receivedAt: number): void;
+  /** Writes what is queued and closes the file. */
+  close(): void;
+}
+
+export function openEventStore(file: string): EventStore {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    // Writes run on the server's only thread: waiting for a lock would stall every request.
+    db.pragma('busy_timeout = 0');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const insert = db.prepare<[string, string, number | null, string, string | null, number]>(
+    'INSERT INTO collected_events (service, name, value, params, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertAll = db.transaction((batches: Pending[]) => {
+    for (const { events, receivedAt } of batches) {
+      for (const e of events) insert.run(e.service, e.name, e.value, JSON.stringify(e.params), e.userId, receivedAt);
+    }
+  });
+
+  let pending: Pending[] = [];
+  let pendingEvents = 0;
+  let scheduled: NodeJS.Immediate | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  let closed = false;
+
+  const write = () => {
+    scheduled = null;
+    retry = null;
+    if (pending.length === 0) return;
+    try {
+      insertAll(pending);
+    } catch (error) {
+      if (!closed && (error as { code?: string }).code === 'SQLITE_BUSY') {
+        retry = setTimeout(write, BUSY_RETRY_MS).unref();
+        return;
+      }
+      // Anything else (a full disk, a damaged file) loses these events, never the server.
+    }
+    pending = [];
+    pendingEvents = 0;
+  };
+
+  return {
+    add(events, receivedAt) {
+      if (closed || pendingEvents + events.length > MAX_PENDING_EVENTS) return;
+      pending.push({ events, receivedAt });
+      pendingEvents += events.length;
+      if (scheduled === null && retry === null) scheduled = setImmediate(write);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      if (scheduled) clearImmediate(scheduled);
+      if (retry) clearTimeout(retry);
+      write();
+      db.close();
+    },
+  };
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) throw new Error(`analytics database has schema ${version}, newer than this server's`);
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+}

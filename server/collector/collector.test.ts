@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAnalytics } from '../../app/analytics/createAnalytics.ts';
+import { systemClock } from '../../platform/clock/systemClock.ts';
+import { fetchHttp } from '../../platform/http/fetchHttp.ts';
+import { COLLECTOR_LIMITS } from '../config.ts';
+import { dataFiles } from '../dataFiles.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+interface Row {
+  service: string;
+  name: string;
+  value: number | null;
+  params: string;
+  user_id: string | null;
+  received_at: number;
+}
+
+let server: TestServer;
+let store: Database.Database;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  store = new Database(dataFiles(server.dataDir).analytics);
+});
+
+afterAll(async () => {
+  store.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  store.exec('DELETE FROM collected_events');
+});
+
+const rows = () =>
+  store
+    .prepare<[], Row>('SELECT service, name, value, params, user_id, received_at FROM collected_events ORDER BY id')
+    .all();
+
+const post = (body: string, contentType = 'application/json') =>
+  fetch(`${server.url}/collect`, { method: 'POST', headers: { 'content-type': contentType }, body });
+
+const batch = (...events: unknown[]) => JSON.stringify({ events });
+const event = (extra: Record<string, unknown> = {}) => ({ service: 'app_events', name: 'Sign Up', ...extra });
+
+/** Posts a good batch and waits for it: the writes before it have happened by then. */
+async function sentinel(): Promise<void> {
+  expect((await post(batch(event({ name: 'sentinel' })))).status).toBe(204);
+  await vi.waitFor(() => expect(rows().some((r) => r.name === 'sentinel')).toBe(true));
+}
+
+describe('the collector', () => {
+  it('stores what the app posts through its adapters', async () => {
+    const analytics = createAnalytics({
+      http: fetchHttp,
+      clock: systemClock,
+      collectorAddress: `${server.url}/collect`,
+      appToken: 'app-token',
+      eventTokens: { 'Task Done': 'tdn001' },
+    });
+    analytics.start();
+    analytics.identify({ id: 12, email_backup: 'ada@example.org', real_name: 'Ada Lovelace' });
+    analytics.taskDone({
+      game_count: 3,
+      event: 'House Party',
+      event_id: 41,
+      opponent_id: 7,
+      bundle_id: 3,
+      is_video: 0,
+    });
+    analytics.stop();
+
+    await vi.waitFor(() => expect(rows()).toHaveLength(10));
+    const stored = rows();
+    expect(stored.every((r) => r.received_at === server.clock.value)).toBe(true);
+    const taskDone = { event: 'House Party', event_id: '41', opponent_id: '7', bundle_id: '3', is_video: '0' };
+    expect(stored.map(({ received_at: _, params, ...r }) => ({ ...r, params: JSON.parse(params) }))).toEqual([
+      { service: 'attribution', name: '$start', value: null, params: { environment: 'production' }, user_id: null },
+      { service: 'app_analytics', name: '$user_id', value: null, params: {}, user_id: '12' },
+      {
+        service: 'engagement',
+        name: '$user_attributes',
+        value: null,
+        params: { email: 'ada@example.org', name: 'Ada Lovelace', is_notifications_enabled: 1 },
+        user_id: '12',
+      },
+      {
+        service: 'app_analytics',
+        name: '$user_property',
+        value: null,
+        params: { name: 'Ada Lovelace' },
+        user_id: '12',
+      },
+      {
+        service: 'app_analytics',
+        name: '$user_property',
+        value: null,
+        params: { is_notifications_enabled: '1' },
+        user_id: '12',
+      },
+      { service: 'attribution', name: 'tdn001', value: null, params: {}, user_id: null },
+      { service: 'engagement', name: 'Task Done', value: 3, params: taskDone, user_id: '12' },
+      {
+        service: 'app_events',
+        name: 'Task Done',
+        value: null,
+        params: { game_count: '3', ...taskDone },
+        user_id: null,
+      },
+      {
+        service: 'app_analytics',
+        name: 'Task_Done',
+        value: null,
+        params: { game_count: '3', ...taskDone },
+        user_id: '12',
+      },
+      { service: 'attribution', name: '$stop', value: null, params: {}, user_id: null },
+    ]);
+  });
+
+  const longName = 'x'.repeat(COLLECTOR_LIMITS.maxNameLength + 1);
+  const manyParams = Object.fromEntries(
+    Array.from({ length: COLLECTOR_LIMITS.maxParams + 1 }, (_, i) => [`p${i}`, 'v']),
+  );
+
+  it.each([
+    ['not JSON', () => post('{"events": [')],
+    ['a form body', () => post('events=1', 'application/x-www-form-urlencoded')],
+    ['no events field', () => post(JSON.stringify({ items: [event()] }))],
+    ['an extra top-level field', () => post(JSON.stringify({ events: [event()], token: 'x' }))],
+    ['no events', () => post(batch())],
+    ['an unknown service', () => post(batch(event(), event({ service: 'tracker' })))],
+    ['a name too long', () => post(batch(event({ name: longName })))],
+    ['an empty name', () => post(batch(event({ name: '' })))],
+    ['too many parameters', () => post(batch(event({ params: manyParams })))],
+    ['a nested parameter', () => post(batch(event({ params: { a: { b: 'c' } } })))],
+    [
+      'a text parameter too long',
+      () => post(batch(event({ params: { a: 'x'.repeat(COLLECTOR_LIMITS.maxTextLength + 1) } }))),
+    ],
+    ['a value that is not a number', () => post(batch(event({ value: '3' })))],
+    ['a numeric user id', () => post(batch(event({ user_id: 12 })))],
+    ['an unknown event field', () => post(batch(event({ email: 'a@b.c' })))],
+    ['a prototype key', () => post('{"events":[{"service":"app_events","name":"x","params":{"__proto__":{"a":1}}}]}')],
+  ])('refuses %s with 400 and stores nothing of it', async (_case, send) => {
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 'err_bad_request' });
+    await sentinel();
+    expect(rows().map((r) => r.name)).toEqual(['sentinel']);
+  });
+
+  const bigParams = Object.fromEntries(
+    Array.from({ length: COLLECTOR_LIMITS.maxParams }, (_, i) => [`p${i}`, 'x'.repeat(COLLECTOR_LIMITS.maxTextLength)]),
+  );
+
+  it.each([
+    ['too many events', () => post(batch(...Array.from({ length: COLLECTOR_LIMITS.maxEvents + 1 }, () => event())))],
+    ['too many bytes', () => post(batch(...Array.from({ length: 10 }, () => event({ params: bigParams }))))],
+  ])('refuses %s with 413 and stores nothing of it', async (_case, send) => {
+    const res = await send();
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ status: 'err_message_too_large' });
+    await sentinel();
+    expect(rows().map((r) => r.name)).toEqual(['sentinel']);
+  });
+
+  it('answers at once, and the API keeps answering, while the event file cannot be written', async () => {
+    const holder = new Database(dataFiles(server.dataDir).analytics);
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const replies = await Promise.all([
+        ...Array.from({ length: 5 }, (_, i) => post(batch(event({ name: `held ${i}` })))),
+        server.get('get_feature_flag'),
+      ]);
+      expect(replies.map((r) => ('http' in r ? r.http : r.status))).toEqual([204, 204, 204, 204, 204, 200]);
+      const player = await server.register();
+      expect((await server.get('get_user_by_email', player.creds)).body.status).toBe('OK');
+      expect(rows()).toHaveLength(0);
+    } finally {
+      holder.exec('COMMIT');
+      holder.close();
+    }
+    await vi.waitFor(() =>
+      expect(
+        rows()
+          .map((r) => r.name)
+          .sort(),
+      ).toEqual(['held 0', 'held 1', 'held 2', 'held 3', 'held 4']),
+    );
+  });
+
+  it('leaves JSON out of the API', async () => {
+    const register = await fetch(`${server.url}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ real_name: 'Ada', birthday: '1990-02-01' }),
+    });
+    expect(register.status).toBe(415);
+    expect(await register.json()).toEqual({ status: 'err_bad_request' });
+  });
+});

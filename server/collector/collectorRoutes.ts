@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Paths, Status, type StatusCode } from '../../protocol/index.ts';
+import { COLLECTOR_LIMITS } from '../config.ts';
+import type { EventStore } from './EventStore.ts';
+import { parseBatch } from './parseBatch.ts';
+
+/**
+ * `POST /collect` with a JSON body `{ "events": [...] }` (see `parseBatch`): answers 204 at once
+ * and leaves the write to `store`. Refusals store nothing of the batch: 413
+ * `err_message_too_large` for too many events or too many bytes, 400 `err_bad_request` for
+ * anything else that is wrong, including a body that is not JSON.
+ *
+ * JSON is parsed in this route's own scope only; the rest of the server takes form bodies. Bodies
+ * are never logged.
+ */
+export async function registerCollectorRoutes(
+  app: FastifyInstance,
+  store: EventStore,
+  now: () => number,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+    scope.route({
+      method: 'POST',
+      url: Paths.collector,
+      bodyLimit: COLLECTOR_LIMITS.maxBodyBytes,
+      errorHandler: answerError,
+      handler: (request, reply) => {
+        const batch = parseBatch(request.body);
+        if (!batch.ok) {
+          return batch.reason === 'too_large'
+            ? refuse(reply, 413, Status.messageTooLarge)
+            : refuse(reply, 400, Status.badRequest);
+        }
+        store.add(batch.events, now());
+        return reply.code(204).send();
+      },
+    });
+  });
+}
+
+function refuse(reply: FastifyReply, code: number, status: StatusCode): FastifyReply {
+  return reply.code(code).send({ status });
+}
+
+function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const code = error.statusCode;
+  if (code === 413) return refuse(reply, 413, Status.messageTooLarge);
+  if (code !== undefined && code >= 400 && code < 500) return refuse(reply, 400, Status.badRequest);
+  return refuse(reply, 500, Status.internal);
+}
