@@ -1,0 +1,219 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppEvents, MessageBatch } from '../../app/appEvents.ts';
+import { Session } from '../../app/session.ts';
+import { settings } from '../../app/settings.ts';
+import type { Clock, EventBus, TimerHandle } from '../../platform/index.ts';
+import { WHITE } from '../../ui/colors.ts';
+import { Fonts } from '../../ui/fonts.ts';
+import { styles as shared } from '../../ui/styles.ts';
+import { CLOSE_MS, type CoinAward, coinAwardOf, coinWinDelay, OPEN_MS, reasonLine, SPARKLE_MS } from './coinWin.ts';
+
+const COIN_PICTURE = `${settings.mediaUrl}app/coin.png`;
+const STAR_PICTURE = `${settings.mediaUrl}app/star.png`;
+const SPARKLE_PICTURE = `${settings.mediaUrl}app/sparkle.png`;
+
+/** Shown and fully in place at this value; closed at `CLOSED`. */
+const SHOWN = 100;
+const CLOSED = 200;
+const COIN_SIZE = 150;
+
+export interface CoinWinOverlayProps {
+  eventBus: EventBus<AppEvents>;
+  clock: Clock;
+}
+
+/** Celebrates each coin award the server relays, full screen, until the player claims it. */
+export function CoinWinOverlay({ eventBus, clock }: CoinWinOverlayProps) {
+  const [award, setAward] = useState<CoinAward | null>(null);
+  const [showSparkle, setShowSparkle] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const timers = useRef({
+    starts: new Set<TimerHandle>(),
+    sparkle: null as TimerHandle | null,
+    closing: false,
+  }).current;
+  const motion = useMemo(() => motionOf(progress), [progress]);
+
+  useEffect(() => {
+    const animate = () => {
+      setShowSparkle(true);
+      clock.clearTimeout(timers.sparkle);
+      timers.sparkle = clock.setTimeout(() => {
+        timers.sparkle = null;
+        setShowSparkle(false);
+      }, SPARKLE_MS);
+      Animated.timing(progress, {
+        toValue: SHOWN,
+        duration: OPEN_MS,
+        easing: Easing.out(Easing.circle),
+        useNativeDriver: false,
+      }).start();
+    };
+
+    const listen = (batch: MessageBatch) => {
+      for (const message of batch) {
+        const next = coinAwardOf(message);
+        if (!next) continue;
+        setAward(next);
+        // A claim on its way out would otherwise hide this award; it comes back from where it stands.
+        if (timers.closing) {
+          timers.closing = false;
+          progress.stopAnimation();
+        }
+        const start = clock.setTimeout(() => {
+          timers.starts.delete(start);
+          animate();
+        }, coinWinDelay(Session.event));
+        timers.starts.add(start);
+      }
+    };
+
+    const unsubscribe = eventBus.on('messageReceived', listen);
+    return () => {
+      unsubscribe();
+      for (const start of timers.starts) clock.clearTimeout(start);
+      timers.starts.clear();
+      clock.clearTimeout(timers.sparkle);
+      timers.sparkle = null;
+      timers.closing = false;
+      progress.stopAnimation();
+    };
+  }, [eventBus, clock, progress, timers]);
+
+  const claim = () => {
+    // A start still waiting would run the value up again behind the closed overlay.
+    for (const start of timers.starts) clock.clearTimeout(start);
+    timers.starts.clear();
+    timers.closing = true;
+    progress.setValue(SHOWN);
+    Animated.timing(progress, {
+      toValue: CLOSED,
+      duration: CLOSE_MS,
+      easing: Easing.out(Easing.circle),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (!finished) return;
+      timers.closing = false;
+      progress.setValue(0);
+      setAward(null);
+    });
+  };
+
+  if (!award) return null;
+  const line = reasonLine(award.coinReason);
+
+  return (
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="coin-win-overlay">
+      <Animated.View style={[styles.dark, { opacity: motion.dark }]} />
+      <View style={styles.content}>
+        <View style={styles.coinPlace}>
+          {showSparkle && (
+            <Animated.Image
+              source={{ uri: SPARKLE_PICTURE }}
+              resizeMode="contain"
+              style={[styles.sparkle, { opacity: motion.fadeOut }]}
+              testID="coin-win-sparkle"
+            />
+          )}
+          <Animated.Image
+            source={{ uri: COIN_PICTURE }}
+            resizeMode="contain"
+            style={[styles.coin, { opacity: motion.fadeOut, transform: motion.coin }]}
+          />
+          {STARS.map((star) => (
+            <Animated.Image
+              key={star.key}
+              source={{ uri: STAR_PICTURE }}
+              resizeMode="contain"
+              style={[star.style, { opacity: motion.starsFade, transform: motion.stars }]}
+            />
+          ))}
+        </View>
+        <Animated.Text style={[styles.heading, motion.heading]}>You Earn</Animated.Text>
+        <Animated.Text style={[styles.amount, motion.amount]} testID="coin-win-amount">
+          {`${award.coinWon} coins`}
+        </Animated.Text>
+        {line && (
+          <Animated.Text style={[styles.reason, motion.footer]} testID="coin-win-reason">
+            {line.plain}
+            <Text style={styles.reasonBold}>{line.bold}</Text>
+          </Animated.Text>
+        )}
+        <Animated.View style={[styles.claim, motion.footer]}>
+          <Pressable accessibilityRole="button" onPress={claim} style={shared.redButton} testID="coin-win-claim">
+            <Text style={shared.redButtonText}>Claim Coins</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const clamp = 'clamp' as const;
+
+/** Slides up 50 while fading in from `from` until shown, and fades out on the close. */
+function rise(progress: Animated.Value, from: number) {
+  return {
+    opacity: progress.interpolate({ inputRange: [from, SHOWN, CLOSED], outputRange: [0, 1, 0], extrapolate: clamp }),
+    transform: [
+      { translateY: progress.interpolate({ inputRange: [from, SHOWN], outputRange: [50, 0], extrapolate: clamp }) },
+    ],
+  };
+}
+
+/** Every movement of the overlay, driven by the one value. */
+function motionOf(progress: Animated.Value) {
+  const range = <T extends number | string>(inputRange: number[], outputRange: T[]) =>
+    progress.interpolate<T>({ inputRange, outputRange, extrapolate: clamp });
+  return {
+    dark: range([0, 50, SHOWN, CLOSED], [0, 1, 1, 0]),
+    fadeOut: range([SHOWN, CLOSED], [1, 0]),
+    coin: [
+      { perspective: 800 },
+      { translateY: range([20, 80], [150, -20]) },
+      { rotateY: range([30, 90], ['0deg', '360deg']) },
+      // The height lags the width while the coin grows in.
+      { scaleX: range([0, 25], [0, 1]) },
+      { scaleY: range([0, 50], [0, 1]) },
+    ],
+    stars: [{ rotate: range([60, 80], ['-180deg', '0deg']) }, { scale: range([60, 80], [0, 1]) }],
+    // The stars begin to fade as soon as they are in place, ahead of everything else.
+    starsFade: range([80, CLOSED], [1, 0]),
+    heading: rise(progress, 80),
+    amount: rise(progress, 88),
+    footer: rise(progress, 94),
+  };
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 2000,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dark: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.9)' },
+  content: { width: '100%', maxWidth: 420, alignItems: 'center', paddingHorizontal: 40 },
+  coinPlace: { width: 220, height: COIN_SIZE + 40, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  coin: { width: COIN_SIZE, height: COIN_SIZE },
+  sparkle: { position: 'absolute', width: 220, height: 220, top: -15, left: 0 },
+  starBig: { position: 'absolute', width: 34, height: 34, top: -10, left: 6 },
+  starMiddle: { position: 'absolute', width: 26, height: 26, top: 4, right: 8 },
+  starSmall: { position: 'absolute', width: 20, height: 20, bottom: 36, right: 0 },
+  heading: { ...Fonts.Heavy, fontSize: 22, color: WHITE, textAlign: 'center' },
+  amount: { ...Fonts.Black, fontSize: 40, color: '#FFC83D', textAlign: 'center', marginTop: 4 },
+  reason: { ...Fonts.Roman, fontSize: 16, color: WHITE, textAlign: 'center', marginTop: 8 },
+  reasonBold: { ...Fonts.Black },
+  claim: { width: '100%', marginTop: 32 },
+});
+
+const STARS = [
+  { key: 'big', style: styles.starBig },
+  { key: 'middle', style: styles.starMiddle },
+  { key: 'small', style: styles.starSmall },
+];
