@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : mode),
+    // The toolkit's animations stop themselves through React Native's `global`.
+    global: 'globalThis',
   },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

@@ -1,28 +1,166 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { createApi } from '../net/api.ts';
+import { createRelay } from '../net/relay.ts';
+import type { Platform } from '../platform/index.ts';
+import { CoinWinOverlay } from '../screens/lobby/CoinWinOverlay.tsx';
+import { EventScreen } from '../screens/lobby/EventScreen.tsx';
+import { EventSummary } from '../screens/lobby/EventSummary.tsx';
+import { OfflineBanner } from '../screens/lobby/OfflineBanner.tsx';
+import { WaitingRoom } from '../screens/lobby/WaitingRoom.tsx';
+import { AlertHost } from '../ui/AlertHost.tsx';
+import { Alert } from '../ui/alert.ts';
+import { createAnalytics } from './analytics/createAnalytics.ts';
+import type { AppEvents } from './appEvents.ts';
 import { LoadingOverlay } from './LoadingOverlay.tsx';
-import { setUpGlobals } from './session.ts';
+import { GameStack } from './navigation/GameStack.tsx';
+import { MainStack } from './navigation/MainStack.tsx';
+import { VideoStack } from './navigation/VideoStack.tsx';
+import { createRoot, type Root } from './root/createRoot.ts';
+import { drawing, type Tree } from './root/drawRules.ts';
+import type { RootState } from './root/rootState.ts';
+import { type AppServices, ServicesContext } from './ServicesContext.tsx';
+import { Session } from './session.ts';
+import { settings } from './settings.ts';
 
-/**
- * The app's one top-level component. For now it only prepares `Session` and keeps the loading
- * overlay up: start-up, sign-in and the choice of screen tree arrive with their own issues.
- */
-export function App() {
-  // Runs once, before the first drawing.
-  useState(() => {
-    setUpGlobals();
-    return null;
-  });
-  return (
-    <View style={styles.root}>
-      <StatusBar hidden />
-      <LoadingOverlay visible hasInternet retry={noRetry} />
-    </View>
-  );
+export interface AppProps {
+  /** The one set of platform ports: the browser's in the page, fakes in tests. */
+  platform: Platform<AppEvents>;
 }
 
-// With no start-up yet nothing can fail, and the overlay only offers its retry after a failure.
-function noRetry() {}
+function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppServices } {
+  const api = createApi(platform.http);
+  const analytics = createAnalytics({
+    http: platform.http,
+    clock: platform.clock,
+    collectorAddress: settings.collectorAddress,
+    appToken: settings.attributionAppToken,
+    eventTokens: settings.attributionEventTokens,
+  });
+  const relay = createRelay({
+    http: platform.http,
+    kvStore: platform.kvStore,
+    eventBus: platform.eventBus,
+    clock: platform.clock,
+    api,
+    relayAddress: settings.relayAddress,
+  });
+  const root = createRoot({ platform, api, relay, analytics, settings, alert: Alert });
+  return { root, services: { platform, api, relay, analytics } };
+}
+
+/** The chosen tree with the root's properties for it, as the property table gives them. */
+function TreeView({ tree, root, state }: { tree: Tree; root: Root; state: RootState }) {
+  const common = { setStatusBarStyle: root.setStatusBarStyle };
+  const forcedGetEvent = () => root.getEvent(true);
+  switch (tree) {
+    case 'main':
+      return (
+        <MainStack
+          screenProps={{
+            ...common,
+            isLoggedIn: state.isLoggedIn,
+            coinCount: state.coinCount,
+            registerToEvent: (code) => root.registerToEvent(code),
+            enterCode: (code) => root.enterCode(code),
+            loginUser: (email, password, relay) => root.loginUser(email, password, relay),
+            logOut: () => root.logOut(),
+          }}
+        />
+      );
+    case 'eventScreen':
+      return (
+        <EventScreen
+          {...common}
+          start={state.eventStart}
+          continueToEvent={forcedGetEvent}
+          exitEvent={() => root.exitEvent()}
+          exitFreePlay={() => root.exitFreePlay()}
+        />
+      );
+    case 'waitingRoom':
+      return (
+        <WaitingRoom
+          {...common}
+          getEvent={forcedGetEvent}
+          exitEvent={() => root.exitEvent()}
+          exitFreePlay={() => root.exitFreePlay()}
+        />
+      );
+    case 'summary':
+      return <EventSummary {...common} closeGameOver={() => root.closeGameOver()} />;
+    case 'game':
+      return (
+        <GameStack
+          onIndexChange={root.setScreen}
+          screenProps={{
+            ...common,
+            stats: state.stats,
+            isActive: true,
+            isConnected: state.isConnected,
+            secondsToPackageEnd: state.secondsToPackageEnd,
+            leaveGame: (navigation) => root.leaveGame(navigation),
+            exitMatch: (navigation) => root.exitMatch(navigation),
+            exitFreePlay: () => root.exitFreePlay(),
+            exitEvent: () => root.exitEvent(),
+            checkPoints: () => root.checkPoints(),
+            getActivePackage: () => root.getActivePackage(),
+          }}
+        />
+      );
+    case 'video':
+      return (
+        <VideoStack
+          screenProps={{
+            ...common,
+            stats: state.stats,
+            isActive: true,
+            isConnected: state.isConnected,
+            secondsToPackageEnd: state.secondsToPackageEnd,
+            exitMatch: (navigation) => root.exitMatch(navigation),
+            exitFreePlay: () => root.exitFreePlay(),
+            getEvent: forcedGetEvent,
+          }}
+        />
+      );
+  }
+}
+
+/**
+ * The app's one top-level component: it starts the app, signs the user in, follows the user's
+ * event and draws the tree that fits, with the offline banner, the coin award and the loading
+ * overlay above it.
+ */
+export function App({ platform }: AppProps) {
+  // Made once, and `Session` set up, before the first drawing.
+  const [{ root, services }] = useState(() => {
+    const made = makeRoot(platform);
+    made.root.prepare();
+    return made;
+  });
+  const state = useSyncExternalStore(root.store.subscribe, root.store.get);
+  const generation = root.store.generation();
+  useEffect(() => {
+    root.mount();
+    return () => root.unmount();
+  }, [root]);
+
+  const { tree, coinOverlay, overlay } = drawing(state, Session.event);
+  const retry = useMemo(() => () => root.init(), [root]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <View style={styles.root}>
+        <OfflineBanner visible={state.showNoInternetPopup} />
+        <StatusBar hidden />
+        {/* A new key after every loading episode builds the tree afresh from its first screen. */}
+        {tree && <TreeView key={`${tree}:${generation}`} tree={tree} root={root} state={state} />}
+        {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
+        <LoadingOverlay visible={overlay.visible} hasInternet={overlay.hasInternet} retry={retry} />
+        <AlertHost />
+      </View>
+    </ServicesContext.Provider>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Api } from '../net/api.ts';
 import type { Relay } from '../net/relay.ts';
 import type { Platform } from '../platform/index.ts';
+import type { Analytics } from './analytics/createAnalytics.ts';
 import type { AppEvents } from './appEvents.ts';
 
 /** The app's one set of ports and clients, made by the root and handed to every screen. */
@@ -9,6 +10,7 @@ export interface AppServices {
   platform: Platform<AppEvents>;
   api: Api;
   relay: Relay;
+  analytics: Analytics;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

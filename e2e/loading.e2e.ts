@@ -22,6 +22,11 @@ describe.skipIf(noBrowser)('loading overlay', () => {
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
 
+    // Start-up waits for the server's feature flags: hold them, and the overlay stays.
+    await page.route(
+      (url) => url.pathname.endsWith('/api/get_feature_flag'),
+      () => {},
+    );
     await page.goto(server.url);
     const overlay = page.getByTestId('loading-overlay');
     await overlay.waitFor();

@@ -1,6 +1,7 @@
 // The web entry runs the web toolkit itself, with its own root-tag types.
 import { AppRegistry } from 'react-native-web';
 import { App } from '../app/App.tsx';
+import type { AppEvents } from '../app/appEvents.ts';
 import { settings } from '../app/settings.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
@@ -14,7 +15,7 @@ console.error = quiet;
 console.info = quiet;
 console.debug = quiet;
 
-const platform = createBrowserPlatform({ appVersion: settings.appVersion });
+const platform = createBrowserPlatform<AppEvents>({ appVersion: settings.appVersion });
 
 // `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
 configureStyles({ os: platform.deviceInfo.getSystemName(), ...platform.deviceInfo.getWindowSize() });
@@ -22,7 +23,8 @@ disableFontScaling();
 AppRegistry.registerComponent('zindora', () => App);
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('The page has no #root element');
-AppRegistry.runApplication('zindora', { rootTag });
+// The page's one set of ports goes to the root, which hands them to every screen.
+AppRegistry.runApplication('zindora', { rootTag, initialProps: { platform } });
 
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());

@@ -70,6 +70,20 @@ export function defaultHandlers(): Record<string, Handler> {
   };
 }
 
+/** Answers API requests on a memory HTTP port from `handlers`, recording each in `calls`. */
+export function answerWith(http: MemoryPlatform['http'], handlers: Record<string, Handler>, calls: Call[] = []): void {
+  http.respond((request) => {
+    const url = new URL(request.url);
+    const endpoint = url.pathname.replace(/^.*\/api\//, '');
+    const fields = new URLSearchParams(request.method === 'POST' ? (request.body ?? '') : url.search);
+    calls.push({ endpoint, fields });
+    const handler = handlers[endpoint];
+    const reply = handler ? handler(fields) : { status: 'err_not_found' };
+    if (reply === 'fail') throw new TypeError('Network request failed');
+    return { status: 200, text: JSON.stringify(reply) };
+  });
+}
+
 export interface FakeRelay extends Relay {
   starts: number;
   sent: { to: string; body: string }[];
@@ -136,16 +150,7 @@ export function makeTestRoot(options: TestRootOptions = {}): TestRoot {
     platform.secureStore.entries.credentials = { username: email, password };
     platform.secureStore.entries.relayPassword = relayPassword;
   }
-  platform.http.respond((request) => {
-    const url = new URL(request.url);
-    const endpoint = url.pathname.replace(/^.*\/api\//, '');
-    const fields = new URLSearchParams(request.method === 'POST' ? (request.body ?? '') : url.search);
-    calls.push({ endpoint, fields });
-    const handler = handlers[endpoint];
-    const reply = handler ? handler(fields) : { status: 'err_not_found' };
-    if (reply === 'fail') throw new TypeError('Network request failed');
-    return { status: 200, text: JSON.stringify(reply) };
-  });
+  answerWith(platform.http, handlers, calls);
   const alerts: OpenAlert[] = [];
   const analytics = { started: 0, stopped: 0, identified: [] as unknown[] };
   const relay = fakeRelay();

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/index.ts';
+import { StoredKey } from '../protocol/index.ts';
+import { clearDialogs } from '../ui/alert.ts';
+import { App } from './App.tsx';
+import type { AppEvents } from './appEvents.ts';
+import { answerWith, defaultHandlers, type Handler, packageRecord } from './root/rootTestKit.ts';
+
+afterEach(() => {
+  cleanup();
+  clearDialogs();
+});
+
+/** Lets replies, storage and the redraws they cause run. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+function phone(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
+  const platform = createMemoryPlatform<AppEvents>({ stored });
+  const all = { ...defaultHandlers(), ...handlers };
+  answerWith(platform.http, all);
+  return { platform, handlers: all };
+}
+
+async function signedInPhone(handlers: Record<string, Handler> = {}) {
+  const p = phone(handlers, {
+    [StoredKey.xmppUsername]: 'adanick',
+    [StoredKey.isCodeDeleted]: 'true',
+    [StoredKey.code]: '123456',
+  });
+  await p.platform.secureStore.setCredentials({ username: 'ada', password: 'pw' });
+  await p.platform.secureStore.setRelayPassword('relay-pw');
+  return p;
+}
+
+describe('App', () => {
+  it('starts behind the loading overlay and shows the signed-out main tree', async () => {
+    const { platform } = phone();
+    render(<App platform={platform} />);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('screen-MainScreen')).toBeNull();
+    await settle();
+    expect(screen.getByTestId('screen-MainScreen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByTestId('coin-win-overlay')).toBeNull();
+  });
+
+  it('signs a stored account into its game and rebuilds the game stack on a new level', async () => {
+    const { platform, handlers } = await signedInPhone();
+    render(<App platform={platform} />);
+    await settle();
+    const hub = screen.getByTestId('screen-RSPScreen');
+
+    // The same level keeps the screen; a new level builds the stack afresh.
+    await act(async () => platform.clock.advance(30_000));
+    await settle();
+    expect(screen.getByTestId('screen-RSPScreen')).toBe(hub);
+    handlers.get_active_package = () => ({ status: 'OK', package_info: packageRecord({ package_id: 2 }) });
+    await act(async () => platform.clock.advance(30_000));
+    await settle();
+    expect(screen.getByTestId('screen-RSPScreen')).not.toBe(hub);
+  });
+
+  it('offers Try Again when start-up cannot reach the server, and goes on after it', async () => {
+    const { platform, handlers } = await signedInPhone({ get_feature_flag: () => 'fail' });
+    render(<App platform={platform} />);
+    await settle();
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    handlers.get_feature_flag = defaultHandlers().get_feature_flag as Handler;
+    fireEvent.click(screen.getByText('Try Again'));
+    await settle();
+    expect(screen.getByTestId('screen-RSPScreen')).toBeTruthy();
+  });
+
+  it('shows the offline banner over any tree while the connection is down', async () => {
+    const { platform } = phone();
+    render(<App platform={platform} />);
+    await settle();
+    act(() => platform.connectivity.set('none'));
+    expect(screen.getByTestId('offline-banner').textContent).toBe('No Internet Connection');
+    act(() => platform.connectivity.set('wifi'));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});

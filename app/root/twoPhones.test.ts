@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fetchHttp } from '../../platform/http/fetchHttp.ts';
+import { createMemoryPlatform, type Http, type Platform } from '../../platform/index.ts';
+import { StoredKey } from '../../protocol/index.ts';
+import { type Player, startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import type { AppEvents, MessageBatch } from '../appEvents.ts';
+
+/**
+ * One phone: its own copy of every app module (so its own `Session`), memory storage, and
+ * real HTTP to the test server.
+ */
+async function phone(server: TestServer) {
+  vi.resetModules();
+  const [{ createRoot }, { Session }, { createApi }, { createRelay }, { settings }, { drawing }] = await Promise.all([
+    import('./createRoot.ts'),
+    import('../session.ts'),
+    import('../../net/api.ts'),
+    import('../../net/relay.ts'),
+    import('../settings.ts'),
+    import('./drawRules.ts'),
+  ]);
+  const memory = createMemoryPlatform<AppEvents>();
+  // Relay polls in flight, so a test knows when a phone listens.
+  let listening = 0;
+  const http: Http = {
+    postForm: fetchHttp.postForm,
+    get(url, options) {
+      const poll = url.includes('/relay/get');
+      if (poll) listening++;
+      return fetchHttp.get(url, options).finally(() => {
+        if (poll) listening--;
+      });
+    },
+  };
+  const platform: Platform<AppEvents> = { ...memory, http };
+  const api = createApi(http);
+  const relayAddress = `${server.url}/relay/`;
+  const relay = createRelay({
+    http,
+    kvStore: memory.kvStore,
+    eventBus: memory.eventBus,
+    clock: memory.clock,
+    api,
+    relayAddress,
+  });
+  const root = createRoot({
+    platform,
+    api,
+    relay,
+    analytics: { start() {}, stop() {}, identify() {} },
+    settings: { ...settings, relayAddress },
+    alert: { alert() {} },
+  });
+  root.prepare();
+  Session.apiAddress = `${server.url}/api/`;
+  const batches: MessageBatch[] = [];
+  memory.eventBus.on('messageReceived', (batch) => batches.push(batch));
+  return {
+    root,
+    relay,
+    memory,
+    Session,
+    batches,
+    listening: () => listening,
+    tree: () => drawing(root.store.get(), Session.event).tree,
+  };
+}
+
+describe('two phones against the real server', () => {
+  let server: TestServer;
+  let ann: Player;
+  let ben: Player;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await server.register('Ann Lee');
+    ben = await server.register('Ben Okafor');
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('sign in, talk over the relay, and follow one game into play', async () => {
+    // Ann has an account on this device from an earlier run; Ben has just registered.
+    const a = await phone(server);
+    await a.memory.kvStore.set(StoredKey.xmppUsername, ann.email);
+    await a.memory.kvStore.set(StoredKey.isCodeDeleted, 'true');
+    await a.memory.secureStore.setCredentials({ username: ann.email, password: ann.password });
+    await a.memory.secureStore.setRelayPassword(ann.password);
+    a.root.mount();
+    const b = await phone(server);
+    b.root.mount();
+    await vi.waitFor(() => expect(b.root.store.get()).toMatchObject({ init: true, isLoggedIn: false }));
+    expect(b.tree()).toBe('main');
+    b.root.loginUser(ben.email, ben.password, { xmpp_username: ben.email, xmpp_password: ben.password });
+
+    await vi.waitFor(() => {
+      expect(a.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: false, isReady: true });
+      expect(b.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: false, isReady: true });
+    });
+    expect([a.Session.userName, b.Session.userName]).toEqual(['Ann', 'Ben']);
+    expect([a.tree(), b.tree()]).toEqual(['main', 'main']);
+
+    // Ben's poller asks from "now" on its first pass: talk once it listens.
+    await vi.waitFor(() => expect(b.listening()).toBe(1));
+    await new Promise<void>((resolve, reject) =>
+      a.relay.fmpSendMessage(ben.email, { body: 'user_joined' }, (_reply, failure) =>
+        failure ? reject(failure) : resolve(),
+      ),
+    );
+    await vi.waitFor(() => expect(b.batches.flat()).toMatchObject([{ body: 'user_joined', from: ann.email }]));
+
+    // Ann makes a game and waits in its waiting room, which refreshes when someone joins.
+    const created = await server.post('create_user_event', {
+      ...ann.creds,
+      event_title: 'Ann & Ben',
+      bundle_id: 1,
+      is_video: 0,
+    });
+    expect(created.body.status).toBe('OK');
+    const code = String(created.body.event_code);
+    a.root.enterCode(code);
+    await vi.waitFor(() => expect(a.tree()).toBe('waitingRoom'));
+    a.memory.eventBus.on('messageReceived', (batch) => {
+      if (batch.some((m) => m.body === 'join')) a.root.getEvent(true);
+    });
+
+    b.root.registerToEvent(code);
+    await vi.waitFor(() => {
+      expect(b.tree()).toBe('game');
+      expect(a.tree()).toBe('game');
+    });
+    for (const p of [a, b]) {
+      expect(p.root.store.get()).toMatchObject({ eventStatus: 1, isVideo: 0, hasCode: true });
+      expect(p.Session.package?.package_id).toEqual(expect.any(Number));
+    }
+    expect(a.batches.flat().map((m) => [m.body, m.from])).toContainEqual(['join', ben.email]);
+
+    // Both phones stop: logging out ends each poller at its next pass.
+    a.root.logOutFunctions();
+    b.root.logOutFunctions();
+    a.root.unmount();
+    b.root.unmount();
+  });
+});
