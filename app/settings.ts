@@ -33,16 +33,21 @@ function buildEnv(): Env {
   return (import.meta as unknown as { env?: Env }).env ?? {};
 }
 
-/** The event tokens setting, a JSON object; an unreadable one means none. */
+/** The event tokens setting, a JSON object of texts; anything else means none. */
 function eventTokens(json: string): Record<string, string> {
+  let value: unknown;
   try {
-    return JSON.parse(json) as Record<string, string>;
+    value = JSON.parse(json);
   } catch {
     return {};
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
-function readSettings(env: Env, origin: string): Settings {
+export function readSettings(env: Env, origin: string): Settings {
   const base = origin.replace(/\/$/, '');
   const pick = (name: string, fallback: string) => env[`VITE_ZINDORA_${name}`] || fallback;
   const media = pick('MEDIA_URL', `${base}${Paths.media}`);

@@ -1,3 +1,4 @@
+export * from './collector.ts';
 export * from './endpoints.ts';
 export * from './messages.ts';
 export * from './statuses.ts';

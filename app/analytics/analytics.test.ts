@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import type { CollectedEvent } from './collectorQueue.ts';
+import type { CollectedEvent } from '../../protocol/index.ts';
 import { type Analytics, createAnalytics } from './createAnalytics.ts';
 import type { AnalyticsServices } from './types.ts';
 

@@ -1,18 +1,5 @@
 import type { Clock, Http, TimerHandle } from '../../platform/index.ts';
-
-/** The tag each service puts on what it sends; the collector refuses any other. */
-export type CollectorService = 'attribution' | 'engagement' | 'app_events' | 'app_analytics';
-
-/** One record of a batch, as the collector reads it. */
-export interface CollectedEvent {
-  service: CollectorService;
-  /** The event's name, or for a service's own operations a name starting with "$". */
-  name: string;
-  value?: number;
-  params?: Readonly<Record<string, string | number>>;
-  /** The user the service was last told about. */
-  user_id?: string;
-}
+import type { CollectedEvent } from '../../protocol/index.ts';
 
 export interface CollectorQueueOptions {
   http: Http;

@@ -1,4 +1,5 @@
-import type { CollectedEvent, CollectorQueue } from './collectorQueue.ts';
+import type { CollectedEvent } from '../../protocol/index.ts';
+import type { CollectorQueue } from './collectorQueue.ts';
 import type {
   AnalyticsServices,
   AppAnalyticsService,

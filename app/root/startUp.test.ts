@@ -69,6 +69,19 @@ describe('start-up', () => {
     expect(t.alerts).toHaveLength(1);
   });
 
+  it('shows one update dialog however often a signed-in phone comes back to the front', async () => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore, device: { appVersion: '21' } });
+    t.root.mount();
+    await t.settle();
+    t.handlers.get_feature_flag = () => ({ status: 'OK', parameters: [{ name: 'android_version', value: '22' }] });
+    for (const state of ['background', 'active', 'background', 'active'] as const) {
+      t.platform.appState.set(state);
+      await t.settle();
+    }
+    expect(t.root.store.get().needUpdate).toBe(true);
+    expect(t.alerts.map((a) => a.title)).toEqual(['New Zindora Is Here!']);
+  });
+
   it.each([
     ['the feature flags fail', 'get_feature_flag'],
     ['the user record fails', 'get_user_by_email'],

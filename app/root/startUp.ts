@@ -30,12 +30,18 @@ export function startUp(ctx: RootContext): StartUp {
     }
   }
 
+  let updateDialogOpen = false;
+
   function showUpdateDialog(): void {
+    // Coming back to the front asks again; one dialog on screen is enough.
+    if (updateDialogOpen) return;
+    updateDialogOpen = true;
     const storePage = platform.deviceInfo.getSystemName() === 'ios' ? settings.appStoreUrl : settings.playStoreUrl;
     ctx.alert.alert(Strings.updateAlert1, Strings.updateAlert2, [
       {
         text: Strings.updateAlertButton,
         onPress: () => {
+          updateDialogOpen = false;
           platform.links.openUrl(storePage).catch(() => {});
           // The app stays unusable until it is updated, so the way to the store stays open.
           showUpdateDialog();

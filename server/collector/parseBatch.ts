@@ -1,3 +1,4 @@
+import { CollectedEventFields, CollectorServices } from '../../protocol/index.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
 
 /** An event as the collector stores it. */
@@ -11,9 +12,8 @@ export interface CollectedEvent {
 
 export type ParsedBatch = { ok: true; events: CollectedEvent[] } | { ok: false; reason: 'bad_request' | 'too_large' };
 
-/** The tags of the app's four analytics adapters. */
-const SERVICES = new Set(['attribution', 'engagement', 'app_events', 'app_analytics']);
-const EVENT_KEYS = new Set(['service', 'name', 'value', 'params', 'user_id']);
+const SERVICES = new Set<string>(CollectorServices);
+const EVENT_KEYS = new Set<string>(CollectedEventFields);
 
 const BAD: ParsedBatch = { ok: false, reason: 'bad_request' };
 
