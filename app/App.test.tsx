@@ -6,7 +6,7 @@ import { StoredKey } from '../protocol/index.ts';
 import { clearDialogs } from '../ui/alert.ts';
 import { App } from './App.tsx';
 import type { AppEvents } from './appEvents.ts';
-import { answerWith, defaultHandlers, type Handler, packageRecord } from './root/rootTestKit.ts';
+import { answerWith, defaultHandlers, eventRecord, type Handler, packageRecord } from './root/rootTestKit.ts';
 
 afterEach(() => {
   cleanup();
@@ -63,6 +63,26 @@ describe('App', () => {
     await act(async () => platform.clock.advance(30_000));
     await settle();
     expect(screen.getByTestId('screen-RSPScreen')).not.toBe(hub);
+  });
+
+  it('keeps the video screen (and its call) through the start and every new level', async () => {
+    const { platform, handlers } = await signedInPhone({
+      get_event_info_by_code: () => ({
+        status: 'OK',
+        event_info: eventRecord({ is_video: 1, event_status: 0, is_active: 0 }),
+      }),
+    });
+    render(<App platform={platform} />);
+    await settle();
+    const video = screen.getByTestId('screen-VideoGameScreen');
+
+    handlers.get_event_info_by_code = () => ({ status: 'OK', event_info: eventRecord({ is_video: 1 }) });
+    await act(async () => platform.clock.advance(30_000));
+    await settle();
+    handlers.get_active_package = () => ({ status: 'OK', package_info: packageRecord({ package_id: 2 }) });
+    await act(async () => platform.clock.advance(30_000));
+    await settle();
+    expect(screen.getByTestId('screen-VideoGameScreen')).toBe(video);
   });
 
   it('offers Try Again when start-up cannot reach the server, and goes on after it', async () => {

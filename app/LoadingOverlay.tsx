@@ -57,7 +57,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    zIndex: 1000,
+    // Above every tree and overlay, the offline banner and the coin award included.
+    zIndex: 4000,
     backgroundColor: BRAND_COLOR,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,6 @@
 import type { AppStateName } from '../../platform/index.ts';
+import { Session } from '../session.ts';
+import { drawing, loaderShown } from './drawRules.ts';
 import { eventMembership } from './eventMembership.ts';
 import type { RootContext, RootDeps, RootOperations } from './rootContext.ts';
 import { createRootStore, type RootStore } from './rootState.ts';
@@ -25,12 +27,16 @@ export interface Root extends RootOperations {
 export function createRoot(deps: RootDeps): Root {
   const ctx: RootContext = {
     ...deps,
-    store: createRootStore(),
+    store: createRootStore((state) => loaderShown(state, Session.event)),
     screen: 0,
     appStateSubscription: null,
     tokenSubscription: null,
     ops: {} as RootOperations,
   };
+  // A game stack no longer drawn has no route on top: a later stack starts from its first.
+  ctx.store.subscribe(() => {
+    if (drawing(ctx.store.get(), Session.event).tree !== 'game') ctx.screen = 0;
+  });
   const { prepare, mount, unmount, handleAppStateChange, handleOpenURL, ...startUpOps } = startUp(ctx);
   Object.assign(ctx.ops, eventMembership(ctx), signIn(ctx), startUpOps);
   return {

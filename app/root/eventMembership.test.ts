@@ -54,6 +54,7 @@ describe('entering an event', () => {
 
   it('a failed join request only lifts the overlay and stores no code', async () => {
     const t = await signedIn({ handlers: { register_user_to_event: () => 'fail' } });
+    t.root.store.set({ isReady: false });
     t.root.registerToEvent('123456');
     await t.settle();
     expect(Session.code).toBeNull();
@@ -67,6 +68,90 @@ describe('entering an event', () => {
     await t.settle();
     expect(Session.event).toBeNull();
     expect(t.root.store.get()).toMatchObject({ hasCode: false, eventStatus: 0 });
+  });
+
+  it('a late refusal for a game left behind does not throw the player out of the new one', async () => {
+    const t = await signedIn({
+      handlers: {
+        get_event_info_by_code: (fields) =>
+          fields.get('code') === 'OLD1'
+            ? { status: 'err_event_not_found' }
+            : { status: 'OK', event_info: eventRecord({ title: 'New one' }) },
+      },
+    });
+    t.root.enterCode('OLD1');
+    t.root.exitFreePlay();
+    t.root.enterCode('NEW1');
+    await t.settle();
+    expect(Session.code).toBe('NEW1');
+    expect(Session.event?.title).toBe('New one');
+    expect(t.root.store.get()).toMatchObject({ hasCode: true, eventStatus: 1, isReady: true });
+    // Only the one deliberate exit reached the server.
+    expect(t.sent('exit_event')).toHaveLength(1);
+  });
+
+  it('drops level and points replies for an event left meanwhile', async () => {
+    const t = await signedIn();
+    t.root.enterCode('123456');
+    await t.settle();
+    t.handlers.get_active_package = () => ({ status: 'OK', package_info: packageRecord({ package_id: 9 }) });
+    t.handlers.get_current_user_points = () => ({ status: 'OK', stats: { points: 99, rank: 1 } });
+    t.root.getActivePackage();
+    t.root.checkPoints();
+    t.root.exitFreePlay();
+    await t.settle();
+    expect(Session.package).toBeNull();
+    expect(t.platform.clock.pending()).toBe(0);
+    expect(t.root.store.get()).toMatchObject({ hasCode: false, eventStatus: 0 });
+    expect(t.root.store.get().stats.points).not.toBe(99);
+  });
+
+  it.each([
+    ['an unreadable record', { status: 'OK', event_info: { event_id: 40, event_status: '1' } }],
+    ['no record', { status: 'OK' }],
+  ])('treats %s as an event that does not exist', async (_name, reply) => {
+    const t = await signedIn({ handlers: { get_event_info_by_code: () => reply } });
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ hasCode: false, isReady: true });
+  });
+
+  it('keeps a bad event colour out of the gradient', async () => {
+    const t = await signedIn();
+    serveEvent(t, { background_color: 'red;x' });
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(Session.eventBackgroundColor).toBe('EE3B52');
+  });
+});
+
+describe('the overlay never stays for good', () => {
+  it('a game that started between two levels is asked again until a level runs', async () => {
+    const t = await signedIn();
+    serveEvent(t, { event_status: 1, is_active: 0 });
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isReady: false, eventStatus: 1 });
+    expect(t.platform.clock.pending()).toBe(1);
+    t.platform.clock.advance(REFRESH_MS);
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isReady: true, eventStatus: 1 });
+  });
+
+  it.each([
+    ['the event', 'get_event_info_by_code'],
+    ['the level', 'get_active_package'],
+  ])('a failed request for %s is tried again by the refresh', async (_name, endpoint) => {
+    const t = await signedIn();
+    const working = t.handlers[endpoint];
+    t.handlers[endpoint] = () => 'fail';
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(t.root.store.get().isReady).toBe(false);
+    if (working) t.handlers[endpoint] = working;
+    t.platform.clock.advance(REFRESH_MS);
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isReady: true, eventStatus: 1 });
   });
 });
 
@@ -219,6 +304,20 @@ describe('leaving', () => {
     // Back at the hub there is nothing to pop.
     t.root.exitMatch(navigation);
     expect(pops).toEqual([3]);
+  });
+
+  it('a video game after a side-by-side one left mid-match pops nothing when a match ends', async () => {
+    const t = await signedIn();
+    t.root.enterCode('123456');
+    await t.settle();
+    t.root.setScreen(3);
+    t.root.exitFreePlay();
+    serveEvent(t, { is_video: 1 });
+    t.root.enterCode('654321');
+    await t.settle();
+    const pops: number[] = [];
+    t.root.exitMatch({ pop: (n) => pops.push(n) });
+    expect(pops).toEqual([]);
   });
 });
 

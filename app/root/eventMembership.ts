@@ -26,6 +26,18 @@ type MembershipOperations = Pick<
 >;
 
 const isOk = (reply: ServerReply) => reply.status === Status.ok;
+const COLOR = /^[0-9a-fA-F]{6}$/;
+
+/** The event record of a reply, or null when it lacks a field the root decides by. */
+function readEvent(value: unknown): EventRecord | null {
+  const event = asRecord(value);
+  if (event === null) return null;
+  const numbers = ['event_id', 'event_status', 'status', 'is_active', 'is_video', 'is_user_created'];
+  if (!numbers.every((field) => typeof event[field] === 'number')) return null;
+  const start = event.seconds_to_start;
+  if (start !== null && start !== undefined && typeof start !== 'number') return null;
+  return event as EventRecord;
+}
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -106,15 +118,18 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         { code },
         true,
         (reply) => {
-          const event = asRecord(reply.event_info) as EventRecord | null;
+          // The user left, or went into another event, while the request was out: this reply
+          // speaks of an event they are no longer in.
+          if (Session.code !== code) return;
+          const event = readEvent(reply.event_info);
           if (!isOk(reply) || event === null) {
             ctx.ops.exitFreePlay();
             return;
           }
-          // The user left while the request was out.
-          if (Session.code === null) return;
           Session.event = event;
-          Session.eventBackgroundColor = event.background_color;
+          Session.eventBackgroundColor = COLOR.test(String(event.background_color))
+            ? event.background_color
+            : DEFAULT_EVENT_COLOR;
           const state = store.get();
           if (!force && (event.event_status === 0 || state.eventStart !== null)) {
             store.set({ eventStart: event.seconds_to_start, isReady: true, eventStatus: 0, isVideo: event.is_video });
@@ -124,6 +139,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           if (event.event_status === 1 && state.eventStatus !== 1) {
             // Just started for this phone: the overlay stays until the level has loaded.
             store.set({ isReady: false, eventStatus: 1, isVideo: event.is_video, eventStart: null });
+            // Between two levels there is no level to load yet: ask again rather than wait for ever.
+            if (!event.is_active) armRefresh();
           } else if (!event.is_active) {
             store.set({ isReady: true, eventStatus: event.event_status, isVideo: event.is_video, eventStart: null });
           }
@@ -132,7 +149,10 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
             ctx.ops.checkPoints();
           }
         },
-        () => {},
+        // Offline: the next refresh tries again, so an overlay put up for this event does not stay.
+        () => {
+          if (Session.code === code) armRefresh();
+        },
       );
     },
 
@@ -144,11 +164,14 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         { event_id: event.event_id },
         true,
         (reply) => {
+          // A reply about an event the user has left since.
+          if (Session.event?.event_id !== event.event_id) return;
           if (!isOk(reply)) {
             store.set({ isReady: true, eventStatus: 3 });
             return;
           }
-          const level = asRecord(reply.package_info) as PackageRecord | null;
+          const given = asRecord(reply.package_info);
+          const level = typeof given?.package_id === 'number' ? (given as PackageRecord) : null;
           if (level === null) {
             store.set({ isReady: true, eventStatus: 0 });
             return;
@@ -165,16 +188,20 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           }
           store.set({ isReady: true, secondsToPackageEnd: level.seconds_to_end });
         },
-        () => {},
+        () => {
+          if (Session.event?.event_id === event.event_id) armRefresh();
+        },
       );
     },
 
     checkPoints() {
+      const code = Session.code;
       api.FetchGet(
         'get_current_user_points',
-        { code: Session.code },
+        { code },
         true,
         (reply) => {
+          if (Session.code !== code) return;
           const level = Session.package;
           const stats = asRecord(reply.stats) as PointStats | null;
           if (!isOk(reply) || level === null || stats === null) return;

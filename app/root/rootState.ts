@@ -67,14 +67,21 @@ export interface RootStore {
   get(): RootState;
   set(change: Partial<RootState>): void;
   /**
-   * Grows each time `isReady` turns false: the tree drawn behind the overlay is built afresh
-   * afterwards, even when `isReady` turns true again before anything was drawn.
+   * Grows each time the loading overlay takes the tree's place: the tree is built afresh
+   * afterwards, even when the overlay goes again before anything was drawn.
    */
   generation(): number;
   subscribe(listener: () => void): () => void;
 }
 
-export function createRootStore(initial: RootState = initialRootState()): RootStore {
+/**
+ * `replacesTree` says whether a state puts the loading overlay in the tree's place (the drawing
+ * rules, which also read the current event).
+ */
+export function createRootStore(
+  replacesTree: (state: RootState) => boolean,
+  initial: RootState = initialRootState(),
+): RootStore {
   let state = initial;
   let generation = 0;
   const listeners = new Set<() => void>();
@@ -83,7 +90,7 @@ export function createRootStore(initial: RootState = initialRootState()): RootSt
     set(change) {
       const next = { ...state, ...change };
       if (sameValue(state, next)) return;
-      if (state.isReady && !next.isReady) generation++;
+      if (!replacesTree(state) && replacesTree(next)) generation++;
       state = next;
       for (const listener of [...listeners]) listener();
     },

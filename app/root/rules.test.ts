@@ -93,7 +93,7 @@ describe('version comparison', () => {
 
 describe('root store', () => {
   it('notifies only on a change by value, nested values included', () => {
-    const store = createRootStore();
+    const store = createRootStore(() => false);
     let draws = 0;
     store.subscribe(() => draws++);
     store.set({ stats: { points: 0 }, isReady: false });
@@ -103,11 +103,13 @@ describe('root store', () => {
     expect(draws).toBe(1);
   });
 
-  it('counts every turn of isReady to false, so a rebuild is not lost in one batch', () => {
-    const store = createRootStore({ ...initialRootState(), isReady: true });
+  it('counts every time the overlay replaces the tree, so a rebuild is not lost in one batch', () => {
+    const store = createRootStore((state) => !state.isReady, { ...initialRootState(), isReady: true });
     store.set({ isReady: false });
     store.set({ isReady: true });
     store.set({ isReady: true });
-    expect(store.generation()).toBe(1);
+    store.set({ isReady: false, eventStatus: 1 });
+    store.set({ isReady: false, eventStatus: 2 });
+    expect(store.generation()).toBe(2);
   });
 });

@@ -92,6 +92,17 @@ describe('signing in', () => {
     await t.settle();
     expect(t.sent('update_fcm_token').map((c) => c.fields.get('token'))).toEqual(['tok-1', 'tok-1', 'tok-2']);
   });
+
+  it('ignores the user record of an account signed out while it was asked for', async () => {
+    const t = makeTestRoot();
+    t.root.mount();
+    await t.settle();
+    t.root.loginUser('ada', 'pw-ada', relay);
+    t.root.logOutFunctions();
+    await t.settle();
+    expect(t.root.store.get().isLoggedIn).toBe(false);
+    expect(Session.userId).toBeNull();
+  });
 });
 
 describe('logging out', () => {

@@ -4,6 +4,22 @@ import { Strings } from '../../ui/strings.ts';
 import { DEFAULT_EVENT_COLOR, Session } from '../session.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 
+interface UserRecord {
+  id: number;
+  real_name: string;
+  picture: string;
+  email_backup?: string;
+}
+
+/** The user record of a reply, or null when it lacks what signing in needs. */
+function readUser(value: unknown): UserRecord | null {
+  const user = value as Partial<UserRecord> | null;
+  if (typeof user !== 'object' || user === null) return null;
+  if (typeof user.id !== 'number' || typeof user.real_name !== 'string' || typeof user.picture !== 'string')
+    return null;
+  return user as UserRecord;
+}
+
 type SignInOperations = Pick<RootOperations, 'loginUser' | 'updateUserDeviceInfo' | 'logOut' | 'logOutFunctions'>;
 
 /** Signing in with stored or new credentials, keeping the device known, signing out. */
@@ -124,23 +140,23 @@ export function signIn(ctx: RootContext): SignInOperations {
           undefined,
           true,
           (reply) => {
-            const user = reply.user_info as
-              | { id: number; real_name: string; picture: string; email_backup?: string }
-              | undefined;
-            if (reply.status !== Status.ok || typeof user !== 'object' || user === null) {
-              if (reply.status === Status.userNotFound && Session.email === email) dropRefused();
+            // Signed out, or in as someone else, while the request was out.
+            if (Session.email !== email) return;
+            const user = readUser(reply.user_info);
+            if (reply.status !== Status.ok || user === null) {
+              if (reply.status === Status.userNotFound) dropRefused();
               else if (!store.get().init) store.set({ startStalled: true });
               return;
             }
             Session.userId = user.id;
-            Session.userName = String(user.real_name).split(' ')[0];
+            Session.userName = user.real_name.split(' ')[0];
             Session.picture = Session.photoUrl + user.picture;
             store.set({ coinCount: Session.coinCount });
             ctx.analytics.identify(user);
             onLoggedIn();
           },
           () => {
-            if (!store.get().init) store.set({ startStalled: true });
+            if (Session.email === email && !store.get().init) store.set({ startStalled: true });
           },
         );
       });

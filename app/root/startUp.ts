@@ -1,4 +1,4 @@
-import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
+import type { AppStateName, TimerHandle, Unsubscribe } from '../../platform/index.ts';
 import { MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import type { MessageBatch } from '../appEvents.ts';
@@ -158,6 +158,8 @@ export function startUp(ctx: RootContext): StartUp {
 
     unmount() {
       ctx.analytics.stop();
+      platform.clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
+      Session.refreshTimeout = null;
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
       ctx.appStateSubscription?.();
       ctx.appStateSubscription = null;
