@@ -1,5 +1,5 @@
 import type { ServerReply } from '../../net/api.ts';
-import type { TimerHandle } from '../../platform/index.ts';
+import type { Clock, TimerHandle } from '../../platform/index.ts';
 import { LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import type { PointStats } from '../navigation/screenProps.ts';
@@ -24,6 +24,12 @@ type MembershipOperations = Pick<
   | 'exitMatch'
   | 'leaveGame'
 >;
+
+/** Cancels the pending event refresh, if any. */
+export function cancelEventRefresh(clock: Clock): void {
+  clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
+  Session.refreshTimeout = null;
+}
 
 const isOk = (reply: ServerReply) => reply.status === Status.ok;
 const COLOR = /^[0-9a-fA-F]{6}$/;
@@ -50,10 +56,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
   const { platform, api, store } = ctx;
   const { clock, kvStore } = platform;
 
-  function cancelRefresh(): void {
-    clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
-    Session.refreshTimeout = null;
-  }
+  const cancelRefresh = () => cancelEventRefresh(clock);
 
   function armRefresh(): void {
     cancelRefresh();

@@ -1,7 +1,7 @@
-import type { TimerHandle } from '../../platform/index.ts';
 import { RelayAccountResponse, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { DEFAULT_EVENT_COLOR, Session } from '../session.ts';
+import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 
 interface UserRecord {
@@ -115,8 +115,7 @@ export function signIn(ctx: RootContext): SignInOperations {
       queFunctionParameters: null,
       eventBackgroundColor: DEFAULT_EVENT_COLOR,
     });
-    platform.clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
-    Session.refreshTimeout = null;
+    cancelEventRefresh(platform.clock);
   }
 
   return {

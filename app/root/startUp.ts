@@ -1,8 +1,9 @@
-import type { AppStateName, TimerHandle, Unsubscribe } from '../../platform/index.ts';
+import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
 import { MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import type { MessageBatch } from '../appEvents.ts';
 import { Session, setUpGlobals } from '../session.ts';
+import { cancelEventRefresh } from './eventMembership.ts';
 import { codeFromLink } from './linkCode.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 import { updateRequired } from './updateRequired.ts';
@@ -158,8 +159,7 @@ export function startUp(ctx: RootContext): StartUp {
 
     unmount() {
       ctx.analytics.stop();
-      platform.clock.clearTimeout(Session.refreshTimeout as TimerHandle | null);
-      Session.refreshTimeout = null;
+      cancelEventRefresh(platform.clock);
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
       ctx.appStateSubscription?.();
       ctx.appStateSubscription = null;
