@@ -15,6 +15,7 @@ import type { AppEvents } from './appEvents.ts';
 import { LoadingOverlay } from './LoadingOverlay.tsx';
 import { GameStack } from './navigation/GameStack.tsx';
 import { MainStack } from './navigation/MainStack.tsx';
+import type { StackNavigation } from './navigation/screenProps.ts';
 import { VideoStack } from './navigation/VideoStack.tsx';
 import { createRoot, type Root } from './root/createRoot.ts';
 import { drawing, type Tree } from './root/drawRules.ts';
@@ -47,6 +48,19 @@ function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppSer
   });
   const root = createRoot({ platform, api, relay, analytics, settings, alert: Alert });
   return { root, services: { platform, api, relay, analytics } };
+}
+
+/** What both match stacks are handed. */
+function matchProps(root: Root, state: RootState) {
+  return {
+    setStatusBarStyle: root.setStatusBarStyle,
+    stats: state.stats,
+    isActive: true as const,
+    isConnected: state.isConnected,
+    secondsToPackageEnd: state.secondsToPackageEnd,
+    exitMatch: (navigation: StackNavigation) => root.exitMatch(navigation),
+    exitFreePlay: () => root.exitFreePlay(),
+  };
 }
 
 /** The chosen tree with the root's properties for it, as the property table gives them. */
@@ -94,14 +108,8 @@ function TreeView({ tree, root, state }: { tree: Tree; root: Root; state: RootSt
         <GameStack
           onIndexChange={root.setScreen}
           screenProps={{
-            ...common,
-            stats: state.stats,
-            isActive: true,
-            isConnected: state.isConnected,
-            secondsToPackageEnd: state.secondsToPackageEnd,
+            ...matchProps(root, state),
             leaveGame: (navigation) => root.leaveGame(navigation),
-            exitMatch: (navigation) => root.exitMatch(navigation),
-            exitFreePlay: () => root.exitFreePlay(),
             exitEvent: () => root.exitEvent(),
             checkPoints: () => root.checkPoints(),
             getActivePackage: () => root.getActivePackage(),
@@ -109,20 +117,7 @@ function TreeView({ tree, root, state }: { tree: Tree; root: Root; state: RootSt
         />
       );
     case 'video':
-      return (
-        <VideoStack
-          screenProps={{
-            ...common,
-            stats: state.stats,
-            isActive: true,
-            isConnected: state.isConnected,
-            secondsToPackageEnd: state.secondsToPackageEnd,
-            exitMatch: (navigation) => root.exitMatch(navigation),
-            exitFreePlay: () => root.exitFreePlay(),
-            getEvent: forcedGetEvent,
-          }}
-        />
-      );
+      return <VideoStack screenProps={{ ...matchProps(root, state), getEvent: forcedGetEvent }} />;
   }
 }
 

@@ -1,29 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Phone, playMatch, startGame } from '../server/api/match/matchFixture.ts';
-import type { TestServer } from '../server/testing/testServer.ts';
-import { launchBrowser, newPhone, noBrowser, saveScreenshot, startAppServer } from './harness.ts';
+import { appSuite, newPhone, noBrowser, saveScreenshot } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 
 describe.skipIf(noBrowser)('app shell', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = appSuite();
 
   it('a fresh phone shows the signed-out main tree, and the offline banner follows the connection', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('screen-MainScreen').waitFor();
     await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('@zindora:isCodeDeleted'))).toBe('true');
@@ -43,15 +30,15 @@ describe.skipIf(noBrowser)('app shell', () => {
   });
 
   it('a phone with a stored account signs in at start, returns to its game, and claims a coin award', async () => {
-    const game = await startGame(server, ['Ann Lee', 'Ben Okafor']);
+    const game = await startGame(suite.server, ['Ann Lee', 'Ben Okafor']);
     const [ann, ben] = game.phones as [Phone, Phone];
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    await storeAccount(page, server.url, ann, game.code);
+    await storeAccount(page, suite.server.url, ann, game.code);
 
     const polling = page.waitForRequest((request) => request.url().includes('/relay/get'));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     // Signed in and back in the running game: the match hub's place in the game stack.
     await page.getByTestId('screen-RSPScreen').waitFor();
     await polling;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -58,6 +59,26 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** What a browser suite shares: set once its `beforeAll` has run. */
+export interface AppSuite {
+  server: TestServer;
+  browser: Browser;
+}
+
+/** Starts the app's server and a browser before the suite's tests and stops both after them. */
+export function appSuite(): AppSuite {
+  const suite = {} as AppSuite;
+  beforeAll(async () => {
+    suite.server = await startAppServer();
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  return suite;
 }
 
 /** The real server on a free loopback port with a fresh data directory, serving the built app. */

@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../server/testing/testServer.ts';
-import { launchBrowser, newPhone, noBrowser, saveScreenshot, startAppServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appSuite, newPhone, noBrowser, saveScreenshot } from './harness.ts';
 
 describe.skipIf(noBrowser)('loading overlay', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = appSuite();
 
   it('covers a phone screen in the brand colour with the splash picture and a spinner', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
 
@@ -27,7 +14,7 @@ describe.skipIf(noBrowser)('loading overlay', () => {
       (url) => url.pathname.endsWith('/api/get_feature_flag'),
       () => {},
     );
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const overlay = page.getByTestId('loading-overlay');
     await overlay.waitFor();
 
@@ -53,7 +40,7 @@ describe.skipIf(noBrowser)('loading overlay', () => {
   });
 
   it('serves the web app manifest with icons in place', async () => {
-    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+    const manifest = (await (await fetch(`${suite.server.url}/manifest.webmanifest`)).json()) as {
       name: string;
       start_url: string;
       theme_color: string;
@@ -61,7 +48,7 @@ describe.skipIf(noBrowser)('loading overlay', () => {
     };
     expect(manifest).toMatchObject({ name: 'Zindora', start_url: '/', display: 'standalone', theme_color: '#EE3B52' });
     for (const icon of manifest.icons) {
-      const reply = await fetch(`${server.url}${icon.src}`);
+      const reply = await fetch(`${suite.server.url}${icon.src}`);
       expect(reply.status, icon.src).toBe(200);
       expect(reply.headers.get('content-type')).toBe('image/png');
     }
