@@ -15,7 +15,8 @@ describe('LoadingOverlay', () => {
     render(<LoadingOverlay visible hasInternet retry={() => {}} />);
     const panel = screen.getByTestId('loading-overlay');
     expect(getComputedStyle(panel).backgroundColor).toBe('rgb(238, 59, 82)');
-    expect(screen.getByTestId('loading-splash').innerHTML).toContain('/media/app/splash.png');
+    // The splash is drawn by the app itself: it shows with no connection at all.
+    expect(screen.getByTestId('loading-splash').innerHTML).toContain('src="data:image/svg+xml');
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     expect(screen.queryByTestId('loading-retry')).toBeNull();
   });

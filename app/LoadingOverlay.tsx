@@ -3,11 +3,8 @@ import { ActivityIndicator, Image, type ImageLoadEvent, StyleSheet, Text, View }
 import { BRAND_COLOR, WHITE } from '../ui/colors.ts';
 import { Fonts } from '../ui/fonts.ts';
 import { LoaderButton } from '../ui/LoaderButton.tsx';
+import { picture } from '../ui/pictures.ts';
 import { Strings } from '../ui/strings.ts';
-import { settings } from './settings.ts';
-
-/** The splash picture, served with the app's other pictures. */
-const SPLASH_PICTURE = `${settings.mediaUrl}app/splash.png`;
 
 export interface LoadingOverlayProps {
   visible: boolean;
@@ -30,7 +27,7 @@ export function LoadingOverlay({ visible, hasInternet, retry }: LoadingOverlayPr
   return (
     <View style={styles.panel} testID="loading-overlay">
       <Image
-        source={{ uri: SPLASH_PICTURE }}
+        source={picture('splash')}
         onLoad={onLoad}
         resizeMode="contain"
         style={aspectRatio ? [styles.picture, { aspectRatio }] : styles.pictureLoading}

@@ -9,6 +9,7 @@ describe('createMemoryPlatform', () => {
     expect(Object.keys(createMemoryPlatform()).sort()).toEqual(
       [
         'appState',
+        'backButton',
         'clock',
         'connectivity',
         'deviceInfo',

@@ -1,6 +1,9 @@
 import { browserAppState } from './appState/browserAppState.ts';
 import { type MemoryAppState, memoryAppState } from './appState/memoryAppState.ts';
 import type { AppState, AppStateName } from './appState/types.ts';
+import { browserBackButton } from './backButton/browserBackButton.ts';
+import { type MemoryBackButton, memoryBackButton } from './backButton/memoryBackButton.ts';
+import type { BackButton } from './backButton/types.ts';
 import { type MemoryClock, memoryClock } from './clock/memoryClock.ts';
 import { systemClock } from './clock/systemClock.ts';
 import type { Clock } from './clock/types.ts';
@@ -42,6 +45,7 @@ import { type MemoryShare, memoryShare } from './share/memoryShare.ts';
 import type { Share } from './share/types.ts';
 
 export type { AppState, AppStateName } from './appState/types.ts';
+export type { BackButton } from './backButton/types.ts';
 export type { Clock, TimerHandle } from './clock/types.ts';
 export type { ConnectionState, Connectivity } from './connectivity/types.ts';
 export type { DeviceInfo, SystemName, WindowSize } from './deviceInfo/types.ts';
@@ -76,6 +80,7 @@ export interface Platform<Events extends EventMap = EventMap> {
   mediaPermissions: MediaPermissions;
   clock: Clock;
   keyboard: Keyboard;
+  backButton: BackButton;
 }
 
 export interface BrowserPlatformOptions {
@@ -103,6 +108,7 @@ export function createBrowserPlatform<Events extends EventMap = EventMap>(
     mediaPermissions: browserMediaPermissions(),
     clock: systemClock,
     keyboard: browserKeyboard(),
+    backButton: browserBackButton(),
   };
 }
 
@@ -121,6 +127,7 @@ export interface MemoryPlatform<Events extends EventMap = EventMap> extends Plat
   mediaPermissions: MemoryMediaPermissions;
   clock: MemoryClock;
   keyboard: MemoryKeyboard;
+  backButton: MemoryBackButton;
 }
 
 export interface MemoryPlatformOptions {
@@ -158,5 +165,6 @@ export function createMemoryPlatform<Events extends EventMap = EventMap>(
     mediaPermissions: memoryMediaPermissions(),
     clock,
     keyboard: memoryKeyboard(),
+    backButton: memoryBackButton(),
   };
 }

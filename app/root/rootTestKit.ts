@@ -92,7 +92,7 @@ export interface FakeRelay extends Relay {
   stepOutcome: 'relayed' | 'refused';
 }
 
-function fakeRelay(): FakeRelay {
+export function fakeRelay(): FakeRelay {
   const relay: FakeRelay = {
     starts: 0,
     sent: [],

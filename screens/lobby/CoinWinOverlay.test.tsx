@@ -56,7 +56,9 @@ describe('CoinWinOverlay', () => {
     const bold = screen.getByText('first game.');
     expect(reason.contains(bold) && bold !== reason).toBe(true);
     expect(getComputedStyle(bold).fontWeight).toBe('900');
-    expect(screen.getByTestId('coin-win-overlay').innerHTML).toContain('/media/app/coin.png');
+    expect(
+      screen.getByTestId('coin-win-overlay').querySelectorAll('img[src^="data:image/svg+xml"]').length,
+    ).toBeGreaterThan(0);
 
     expect(screen.getByTestId('coin-win-sparkle')).toBeTruthy();
     advance(949);

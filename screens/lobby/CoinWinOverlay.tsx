@@ -2,16 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppEvents, MessageBatch } from '../../app/appEvents.ts';
 import { Session } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
 import type { Clock, EventBus, TimerHandle } from '../../platform/index.ts';
 import { WHITE } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
+import { picture } from '../../ui/pictures.ts';
 import { styles as shared } from '../../ui/styles.ts';
 import { CLOSE_MS, type CoinAward, coinAwardOf, coinWinDelay, OPEN_MS, reasonLine, SPARKLE_MS } from './coinWin.ts';
-
-const COIN_PICTURE = `${settings.mediaUrl}app/coin.png`;
-const STAR_PICTURE = `${settings.mediaUrl}app/star.png`;
-const SPARKLE_PICTURE = `${settings.mediaUrl}app/sparkle.png`;
 
 /** Shown and fully in place at this value; closed at `CLOSED`. */
 const SHOWN = 100;
@@ -110,21 +106,21 @@ export function CoinWinOverlay({ eventBus, clock }: CoinWinOverlayProps) {
         <View style={styles.coinPlace}>
           {showSparkle && (
             <Animated.Image
-              source={{ uri: SPARKLE_PICTURE }}
+              source={picture('sparkle')}
               resizeMode="contain"
               style={[styles.sparkle, { opacity: motion.fadeOut }]}
               testID="coin-win-sparkle"
             />
           )}
           <Animated.Image
-            source={{ uri: COIN_PICTURE }}
+            source={picture('coin')}
             resizeMode="contain"
             style={[styles.coin, { opacity: motion.fadeOut, transform: motion.coin }]}
           />
           {STARS.map((star) => (
             <Animated.Image
               key={star.key}
-              source={{ uri: STAR_PICTURE }}
+              source={picture('star')}
               resizeMode="contain"
               style={[star.style, { opacity: motion.starsFade, transform: motion.stars }]}
             />

@@ -1,5 +1,7 @@
 /** Seed content: the bundles players create games from, loaded into storage at start. */
 
+import type { Emblem } from '../../ui/art/emblemSvg.ts';
+
 /** A catalogue category (the chips of the catalogue). Bundle category 0 means none. */
 export interface CategorySeed {
   id: number;
@@ -36,8 +38,7 @@ export interface LevelSeed {
   tasks: TaskSeed[];
 }
 
-/** The drawings a bundle's pictures can carry. */
-export type Emblem = 'spark' | 'balloon' | 'briefcase' | 'medal' | 'mask' | 'quill' | 'bubble' | 'camera';
+export type { Emblem };
 
 export interface BundleSeed {
   id: number;

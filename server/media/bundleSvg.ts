@@ -1,6 +1,6 @@
+import { emblemFor, emblemSvg } from '../../ui/art/emblemSvg.ts';
+import { confetti, darken, fitTitle, hexColor, lighten, svgDoc, titleText } from '../../ui/art/svgKit.ts';
 import type { BundleSeed } from '../content/types.ts';
-import { emblemFor, emblemSvg } from './emblemSvg.ts';
-import { confetti, darken, fitTitle, hexColor, lighten, svgDoc, titleText } from './svgKit.ts';
 
 const ICON_SIZE = 256;
 const CARD_WIDTH = 1080;

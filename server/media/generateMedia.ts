@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { appSvgs, placeholderAvatarSvg } from '../../ui/art/appSvgs.ts';
+import { AVATAR_COUNT, avatarSvg } from '../../ui/art/avatarSvg.ts';
+import { defaultEventSvg, eventSvg } from '../../ui/art/eventSvg.ts';
 import type { ContentSeed } from '../content/types.ts';
-import { appSvgs, placeholderAvatarSvg } from './appSvgs.ts';
-import { AVATAR_COUNT, avatarSvg } from './avatarSvg.ts';
 import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
-import { defaultEventSvg, eventSvg } from './eventSvg.ts';
 
 /** Raise when a drawing or the encoder settings change: every picture is then rewritten. */
 const GENERATOR_VERSION = 1;

@@ -1,4 +1,4 @@
-/** Small helpers for the pictures, which are all written as SVG text and rasterised by sharp. */
+/** Small helpers for the pictures, all written as SVG text: the server rasterises them with sharp, the app shows them as they are. */
 
 /** Text fonts: the machines carry DejaVu; the generic family keeps the SVG portable. */
 export const FONT = 'DejaVu Sans, sans-serif';

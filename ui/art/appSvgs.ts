@@ -172,3 +172,84 @@ export const appSvgs: Record<string, () => string> = {
   'guide-2.png': guideTask,
   'guide-3.png': guideJudge,
 };
+
+/** The mark alone in white, for coloured backgrounds. */
+function logoWhite(): string {
+  return svgDoc(512, 512, mark('#FFFFFF'));
+}
+
+/** Guide page: the taker gets ready for a dare. */
+function guideDare(): string {
+  return guideTask();
+}
+
+/** Guide page: a video call beside two phones side by side. */
+function guideModes(): string {
+  const phoneAt = (x: number, tilt: number, n: number) =>
+    `<g transform="translate(${x} 330) rotate(${tilt})"><rect x="-70" y="-130" width="140" height="260" rx="24" fill="#2B2230"/><rect x="-58" y="-112" width="116" height="214" rx="12" fill="#FFFFFF"/><g transform="translate(-44 -80) scale(0.17)">${avatarBody(n, `m${n}`)}</g><rect x="-40" y="30" width="80" height="14" rx="7" fill="#D9DDE5"/><rect x="-30" y="56" width="60" height="24" rx="12" fill="${BRAND}"/></g>`;
+  const tile = (x: number, y: number, n: number) =>
+    `<rect x="${x}" y="${y}" width="150" height="110" rx="14" fill="${lighten(BRAND, 0.75)}"/><g transform="translate(${x + 40} ${y + 20}) scale(0.14)">${avatarBody(n, `v${n}`)}</g>`;
+  return svgDoc(
+    GUIDE_W,
+    GUIDE_H,
+    `${guideBackdrop()}<rect x="110" y="150" width="340" height="270" rx="26" fill="#2B2230"/>${tile(130, 170, 3)}${tile(290, 170, 12)}${tile(130, 294, 20)}${tile(290, 294, 27)}<rect x="240" y="420" width="80" height="30" fill="#2B2230"/><rect x="190" y="446" width="180" height="20" rx="10" fill="#2B2230"/>${phoneAt(600, -8, 5)}${phoneAt(740, 8, 14)}<path d="${sparklePath(670, 150, 30)}" fill="${GOLD}"/>`,
+  );
+}
+
+/** An hourglass: waiting for friends. */
+function waiting(): string {
+  return svgDoc(
+    256,
+    256,
+    `<rect x="58" y="20" width="140" height="24" rx="12" fill="${darken(BRAND, 0.15)}"/><rect x="58" y="212" width="140" height="24" rx="12" fill="${darken(BRAND, 0.15)}"/><path d="M76 44L180 44Q180 100 136 128Q180 156 180 212L76 212Q76 156 120 128Q76 100 76 44Z" fill="#FFFFFF" stroke="${BRAND}" stroke-width="8" stroke-linejoin="round"/><path d="M96 74L160 74Q154 100 128 116Q102 100 96 74Z" fill="${GOLD}"/><path d="M128 140L128 178" stroke="${GOLD}" stroke-width="6" stroke-linecap="round"/><path d="M92 206Q128 170 164 206Z" fill="${GOLD}"/>`,
+  );
+}
+
+/** Two friends side by side. */
+function friends(): string {
+  const person = (cx: number, fill: string) =>
+    `<circle cx="${cx}" cy="96" r="40" fill="${fill}"/><path d="M${cx - 64} 226C${cx - 62} 168 ${cx - 34} 144 ${cx} 144C${cx + 34} 144 ${cx + 62} 168 ${cx + 64} 226Z" fill="${fill}"/>`;
+  return svgDoc(
+    256,
+    256,
+    `${person(84, lighten(BRAND, 0.35))}${person(172, BRAND)}<path d="${sparklePath(128, 40, 18)}" fill="${GOLD}"/>`,
+  );
+}
+
+/** A plain arrow pointing right, in white for coloured cards. */
+function arrowRight(): string {
+  return svgDoc(
+    128,
+    64,
+    `<path d="M8 32L112 32M88 10L116 32L88 54" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
+/** A plain arrow pointing down, in the brand colour. */
+function arrowDown(): string {
+  return svgDoc(
+    64,
+    96,
+    `<path d="M32 8L32 84M12 62L32 88L52 62" fill="none" stroke="${BRAND}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
+/** The pictures the app draws itself, by name. */
+export const appPictureSvgs = {
+  logo,
+  logoWhite,
+  splash,
+  clock,
+  coin,
+  star,
+  stars,
+  sparkle,
+  egg,
+  placeholderAvatar: () => placeholderAvatarSvg(256),
+  guideDare,
+  guideModes,
+  waiting,
+  friends,
+  arrowRight,
+  arrowDown,
+} satisfies Record<string, () => string>;

@@ -1,5 +1,7 @@
-import type { Emblem } from '../content/types.ts';
 import { darken, lighten, sparklePath, starPath } from './svgKit.ts';
+
+/** The drawings a bundle's pictures can carry. */
+export type Emblem = 'spark' | 'balloon' | 'briefcase' | 'medal' | 'mask' | 'quill' | 'bubble' | 'camera';
 
 const EMBLEMS: Emblem[] = ['spark', 'balloon', 'briefcase', 'medal', 'mask', 'quill', 'bubble', 'camera'];
 

@@ -1,0 +1,34 @@
+import type { ImageSourcePropType } from 'react-native';
+import { appPictureSvgs } from './art/appSvgs.ts';
+import { defaultEventSvg } from './art/eventSvg.ts';
+import { type IconName, iconSvg } from './art/iconSvgs.ts';
+
+export type { IconName } from './art/iconSvgs.ts';
+
+/** The app's own pictures; each is drawn in code and carried by the app, never fetched. */
+export type PictureName = keyof typeof appPictureSvgs | 'eventDefault';
+
+const drawn = new Map<string, ImageSourcePropType>();
+
+function dataSource(svg: string): ImageSourcePropType {
+  return { uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` };
+}
+
+function once(key: string, draw: () => string): ImageSourcePropType {
+  let source = drawn.get(key);
+  if (!source) {
+    source = dataSource(draw());
+    drawn.set(key, source);
+  }
+  return source;
+}
+
+/** A picture as an image source; the same object on every call, so images never reload. */
+export function picture(name: PictureName): ImageSourcePropType {
+  return once(name, name === 'eventDefault' ? defaultEventSvg : appPictureSvgs[name]);
+}
+
+/** A line icon in `color`, as an image source. */
+export function icon(name: IconName, color: string): ImageSourcePropType {
+  return once(`icon:${name}:${color}`, () => iconSvg(name, color));
+}
