@@ -1,0 +1,84 @@
+import type { Analytics } from '../../../app/analytics/createAnalytics.ts';
+import type { RelayCredentials } from '../../../app/navigation/screenProps.ts';
+import { Session } from '../../../app/session.ts';
+import type { Api, FieldValue, ServerReply } from '../../../net/api.ts';
+import type { DeviceInfo } from '../../../platform/index.ts';
+import { Status } from '../../../protocol/index.ts';
+import { birthdayText } from './isValidDate.ts';
+
+export interface RegistrationPorts {
+  api: Pick<Api, 'FetchPost'>;
+  deviceInfo: DeviceInfo;
+  analytics: Pick<Analytics, 'signUp'>;
+}
+
+/** What the two screens collected. */
+export interface Registration {
+  /** As typed, untrimmed. */
+  name: string;
+  birthday: Date;
+}
+
+export interface RegistrationHandlers {
+  /** The root's sign-in, given the new account's credentials. */
+  loginUser: (email: string, password: string, relay: RelayCredentials) => void;
+  /** Refused, unreadable or unanswered: nothing was kept, the user may try again. */
+  onFailed: () => void;
+}
+
+/** The fields of `register`, in their fixed order. */
+export function registerFields(
+  registration: Registration,
+  deviceId: string,
+  deviceInfo: Pick<DeviceInfo, 'getSystemName' | 'getSystemVersion' | 'getVersion'>,
+): [string, FieldValue][] {
+  return [
+    ['real_name', registration.name],
+    ['birthday', birthdayText(registration.birthday)],
+    ['device_id', deviceId],
+    ['language', 'en'],
+    ['os', deviceInfo.getSystemName()],
+    ['os_version', deviceInfo.getSystemVersion()],
+    ['version', deviceInfo.getVersion()],
+  ];
+}
+
+/** The relay credentials of a `register` reply, or null when it holds no usable pair. */
+function newAccount(reply: ServerReply): RelayCredentials | null {
+  const info = reply.user_info;
+  if (typeof info !== 'object' || info === null) return null;
+  const { xmpp_username, xmpp_password } = info as Record<string, unknown>;
+  if (typeof xmpp_username !== 'string' || xmpp_username === '') return null;
+  if (typeof xmpp_password !== 'string' || xmpp_password === '') return null;
+  return { xmpp_username, xmpp_password };
+}
+
+const ignore = () => {};
+
+/**
+ * Creates the account and hands it to the root's sign-in. A new account signs in with its relay
+ * user name and password as its e-mail and password.
+ */
+export function submitRegistration(
+  ports: RegistrationPorts,
+  registration: Registration,
+  handlers: RegistrationHandlers,
+): void {
+  ports.deviceInfo.getDeviceId().then((deviceId) => {
+    ports.api.FetchPost(
+      'register',
+      registerFields(registration, deviceId, ports.deviceInfo),
+      false,
+      (reply) => {
+        const account = reply.status === Status.ok ? newAccount(reply) : null;
+        if (!account) return handlers.onFailed();
+        Session.email = account.xmpp_username;
+        Session.password = account.xmpp_password;
+        ports.analytics.signUp();
+        handlers.loginUser(account.xmpp_username, account.xmpp_password, account);
+        ports.api.FetchPost('create_qr_code', undefined, true, ignore, ignore);
+      },
+      handlers.onFailed,
+    );
+  }, handlers.onFailed);
+}
