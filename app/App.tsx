@@ -147,8 +147,9 @@ export function App({ platform }: AppProps) {
       <View style={styles.root}>
         <OfflineBanner visible={state.showNoInternetPopup} />
         <StatusBar hidden />
-        {/* A new key after every loading episode builds the tree afresh from its first screen. */}
-        {tree && <TreeView key={`${tree}:${generation}`} tree={tree} root={root} state={state} />}
+        {/* A new key after every loading episode, and on signing in or out, builds the tree afresh
+            from its first screen: registration gives way to the catalogue, which resumes what was queued. */}
+        {tree && <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />}
         {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
         <LoadingOverlay visible={overlay.visible} hasInternet={overlay.hasInternet} retry={retry} />
         <AlertHost />

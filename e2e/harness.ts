@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { StartOptions } from '../server/app.ts';
 import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -67,11 +68,11 @@ export interface AppSuite {
   browser: Browser;
 }
 
-/** Starts the app's server and a browser before the suite's tests and stops both after them. */
-export function appSuite(): AppSuite {
+/** Starts the app's server (with `options`) and a browser before the suite's tests and stops both after them. */
+export function appSuite(options: StartOptions = {}): AppSuite {
   const suite = {} as AppSuite;
   beforeAll(async () => {
-    suite.server = await startAppServer();
+    suite.server = await startAppServer(options);
     suite.browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -82,6 +83,6 @@ export function appSuite(): AppSuite {
 }
 
 /** The real server on a free loopback port with a fresh data directory, serving the built app. */
-export function startAppServer(): Promise<TestServer> {
-  return startTestServer({ host: '127.0.0.1', staticDir: path.join(root, 'dist') });
+export function startAppServer(options: StartOptions = {}): Promise<TestServer> {
+  return startTestServer({ host: '127.0.0.1', staticDir: path.join(root, 'dist'), ...options });
 }

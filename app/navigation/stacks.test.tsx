@@ -9,6 +9,7 @@ import {
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { screenKit } from '../../screens/screenTestKit.tsx';
 import { GameStack } from './GameStack.tsx';
 import { MainStack } from './MainStack.tsx';
 import type { GameScreenProps, MainScreenProps, VideoScreenProps } from './screenProps.ts';
@@ -106,12 +107,14 @@ describe('stacks', () => {
     ['video stack', (ref) => <VideoStack screenProps={videoProps} navigationRef={ref} />, ['VideoGameScreen']],
   ])('%s registers its routes in order, opens on the first and draws no header', async (_name, draw, routes) => {
     const ref = createNavigationContainerRef<ParamListBase>();
-    render(draw(ref));
+    // Screens draw with the app's services above them, as inside the root.
+    screenKit().render(draw(ref));
     await waitFor(() => expect(ref.isReady()).toBe(true));
     expect(rootState(ref).routeNames).toEqual(routes);
     expect(stackOf(ref)).toEqual([routes[0]]);
-    // A header would repeat the route name as its title.
-    expect(screen.getAllByText(routes[0] ?? '')).toHaveLength(1);
+    // A header would show the route name as its title, outside the screen itself.
+    const shown = screen.getByTestId(`screen-${routes[0]}`);
+    expect(screen.queryAllByText(routes[0] ?? '').filter((text) => !shown.contains(text))).toEqual([]);
   });
 
   it('the game stack names its first route by key', async () => {
@@ -177,7 +180,7 @@ describe('game stack back refusal', () => {
 describe('main tree back', () => {
   it('goes back normally, from a screen and from the browser', async () => {
     const ref = createNavigationContainerRef<ParamListBase>();
-    render(<MainStack screenProps={mainProps} navigationRef={ref} />);
+    screenKit().render(<MainStack screenProps={mainProps} navigationRef={ref} />);
     await waitFor(() => expect(ref.isReady()).toBe(true));
     await dispatch(ref, StackActions.push('UserScreen'));
     await dispatch(ref, StackActions.push('SettingsScreen'));

@@ -1,6 +1,130 @@
-import { StandIn } from '../StandIn.tsx';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { MainRouteProps } from '../../app/navigation/screenProps.ts';
+import { useServices } from '../../app/ServicesContext.tsx';
+import { Session } from '../../app/session.ts';
+import { settings } from '../../app/settings.ts';
+import { Alert } from '../../ui/alert.ts';
+import { BRAND_COLOR } from '../../ui/colors.ts';
+import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
+import { LIGHT_BACKGROUND } from '../../ui/styles.ts';
+import { BottomButton } from './catalogue/BottomButton.tsx';
+import { BundleCardView } from './catalogue/BundleCardView.tsx';
+import { type BundleCard, bundleIconUrl } from './catalogue/bundleCards.ts';
+import { CatalogueHeader } from './catalogue/CatalogueHeader.tsx';
+import { CategoryChips } from './catalogue/CategoryChips.tsx';
+import { catalogueController } from './catalogue/catalogueController.ts';
+import { ModeSheet } from './catalogue/ModeSheet.tsx';
+import { GuidePanel } from './GuidePanel.tsx';
+import { JoinSheet } from './JoinSheet.tsx';
 
-// Stands in until this screen is built.
-export function MainScreen() {
-  return <StandIn name="MainScreen" />;
+const iconOf = (id: number) => bundleIconUrl(settings.bundlePictureUrl, id);
+
+/** The lobby: the game bundles to start a game from, the user's own game, joining a friend's. */
+export function MainScreen({ navigation, screenProps }: MainRouteProps) {
+  const { platform, api, relay, analytics } = useServices();
+  // The controller calls the root and the navigator as they are when it acts.
+  const latest = useRef({ screenProps, navigation });
+  latest.current = { screenProps, navigation };
+  const [controller] = useState(() =>
+    catalogueController(
+      {
+        api,
+        relay,
+        analytics,
+        clock: platform.clock,
+        links: platform.links,
+        backButton: platform.backButton,
+        deviceInfo: platform.deviceInfo,
+        alert: Alert,
+        session: Session,
+        joinLinkAddress: settings.joinLinkAddress,
+        root: () => latest.current.screenProps,
+        navigate: (route, params) => latest.current.navigation.navigate(route, params),
+      },
+      { isLoggedIn: screenProps.isLoggedIn, coinCount: screenProps.coinCount },
+    ),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const list = useRef<FlatList<BundleCard>>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const { isLoggedIn, coinCount } = screenProps;
+  useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);
+
+  const selected = state.selectedGame;
+  return (
+    <View style={styles.screen} testID="screen-MainScreen">
+      <CatalogueHeader
+        isLoggedIn={state.isLoggedIn}
+        loaded={!state.loadingBundles}
+        coinCount={state.coinCount}
+        coinPops={state.coinPops}
+        photo={state.miniProfilePhoto}
+        onHeadingPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        onProfilePress={controller.navigateProfileScreen}
+      />
+      {state.loadingBundles ? (
+        <View style={styles.loading} testID="catalogue-loading">
+          <LoadingIndicator color={BRAND_COLOR} />
+        </View>
+      ) : (
+        <>
+          <CategoryChips chips={state.categories} activeId={state.activeCategoryId} onSelect={controller.filterGames} />
+          <FlatList
+            ref={list}
+            data={state.games}
+            extraData={state.loaderVisible}
+            numColumns={2}
+            keyExtractor={(card) => String(card.id)}
+            renderItem={({ item }) => (
+              <BundleCardView
+                card={item}
+                iconUrl={iconOf(item.id)}
+                busy={state.loaderVisible}
+                onPlay={controller.createEvent}
+              />
+            )}
+            contentContainerStyle={styles.list}
+            showsVerticalScrollIndicator={false}
+            testID="bundle-list"
+          />
+        </>
+      )}
+      <View style={styles.bottom} pointerEvents="box-none">
+        <BottomButton
+          createdEvent={state.createdEvent}
+          busy={state.loaderVisible}
+          onGameOn={controller.ongoingGameContinue}
+          onJoin={controller.showEventCodeModal}
+        />
+      </View>
+      <ModeSheet
+        visible={state.modalVisible}
+        game={selected}
+        iconUrl={selected ? iconOf(selected.id) : ''}
+        busy={state.loaderVisible}
+        onChoose={controller.createGame}
+        onClose={controller.closeModeSheet}
+      />
+      <JoinSheet
+        visible={state.eventCodeModalVisible}
+        enterCode={controller.enterCode}
+        close={controller.hideEventCodeModal}
+      />
+      <GuidePanel />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: LIGHT_BACKGROUND, overflow: 'hidden' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room under the last row for the floating bottom button.
+  list: { paddingHorizontal: 13, paddingBottom: 120 },
+  bottom: { position: 'absolute', left: 20, right: 20, bottom: 28 },
+});

@@ -1,0 +1,289 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useServices } from '../../app/ServicesContext.tsx';
+import { BRAND_COLOR, WHITE } from '../../ui/colors.ts';
+import { Fonts } from '../../ui/fonts.ts';
+import { type PictureName, picture } from '../../ui/pictures.ts';
+import { LINE_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
+import {
+  activeGuidePage,
+  type DragStart,
+  dragY,
+  GUIDE_CLOSED_Y,
+  GUIDE_HEIGHT,
+  GUIDE_OPEN_Y,
+  GUIDE_SETTLE_MS,
+  GUIDE_TOGGLE_MS,
+  LAYER_FROM_Y,
+  layerCatchesTaps,
+  releaseOpens,
+  takesDrag,
+} from './guideRules.ts';
+
+const PAGES: readonly { picture: PictureName; text: string }[] = [
+  { picture: 'guideDare', text: 'Get ready for daring task!' },
+  {
+    picture: 'guideModes',
+    text: 'Play Zindora over video chat or side-by-side. No matter where you are, start having fun with friends right now!',
+  },
+];
+
+const TAB_HEIGHT = 36;
+/** The pager's share of the part that shows while open; the dots and the handle take the rest. */
+const PAGER_HEIGHT = GUIDE_OPEN_Y - GUIDE_CLOSED_Y - 70;
+
+/** The pull-down guide that hangs above the catalogue; only its tab shows until it is opened. */
+export function GuidePanel() {
+  const { platform, analytics } = useServices();
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [layerLive, setLayerLive] = useState(false);
+  const [activePage, setActivePage] = useState(0);
+  const y = useRef(new Animated.Value(GUIDE_CLOSED_Y)).current;
+  // What the gesture callbacks read between drawings.
+  const live = useRef({
+    y: GUIDE_CLOSED_Y,
+    open: false,
+    start: null as DragStart | null,
+    pagerTouched: false,
+    pagerScrolling: false,
+  }).current;
+
+  const [layerOpacity] = useState(() =>
+    y.interpolate({ inputRange: [LAYER_FROM_Y, GUIDE_OPEN_Y], outputRange: [0, 1], extrapolate: 'clamp' }),
+  );
+  const [guide] = useState(() => {
+    const moveTo = (to: number, duration: number) => {
+      y.stopAnimation();
+      Animated.timing(y, { toValue: to, duration, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    };
+    const markOpen = (value: boolean) => {
+      live.open = value;
+      setOpen(value);
+    };
+    const closeGuide = () => {
+      analytics.closeGuide();
+      markOpen(false);
+      moveTo(GUIDE_CLOSED_Y, GUIDE_TOGGLE_MS);
+    };
+    const toggleGuide = () => {
+      if (live.open) {
+        closeGuide();
+        return;
+      }
+      analytics.openGuide();
+      markOpen(true);
+      moveTo(GUIDE_OPEN_Y, GUIDE_TOGGLE_MS);
+    };
+    const release = (dy: number) => {
+      const start = live.start;
+      live.start = null;
+      live.pagerScrolling = false;
+      if (!start) return;
+      if (releaseOpens(start, live.y, dy)) {
+        markOpen(true);
+        moveTo(GUIDE_OPEN_Y, GUIDE_SETTLE_MS);
+      } else {
+        closeGuide();
+      }
+    };
+    const pan = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => takesDrag(gesture.dy),
+      onPanResponderTerminationRequest: () => false,
+      // The responder counts the move from where it took the drag, so `dy` starts again from 0 here.
+      onPanResponderGrant: (_event, gesture) => {
+        y.stopAnimation();
+        live.start = { y: live.y, dy: gesture.dy };
+      },
+      onPanResponderMove: (_event, gesture) => {
+        if (live.start) y.setValue(dragY(live.start, gesture.dy, live.y, live.pagerScrolling));
+      },
+      onPanResponderRelease: (_event, gesture) => release(gesture.dy),
+      // The system may still end the drag; it settles as if the finger had lifted.
+      onPanResponderTerminate: (_event, gesture) => release(gesture.dy),
+    });
+    return { closeGuide, toggleGuide, pan };
+  });
+
+  useEffect(() => {
+    const id = y.addListener(({ value }) => {
+      live.y = value;
+      setLayerLive(layerCatchesTaps(value));
+    });
+    return () => {
+      y.removeListener(id);
+      y.stopAnimation();
+    };
+  }, [y, live]);
+
+  useEffect(
+    () =>
+      platform.backButton.subscribe(() => {
+        if (!live.open) return false;
+        guide.closeGuide();
+        return true;
+      }),
+    [platform.backButton, live, guide],
+  );
+
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The web reports no drag of its own: a scroll while a finger is on the pager is one.
+    if (live.pagerTouched) live.pagerScrolling = true;
+    setActivePage(activeGuidePage(event.nativeEvent.contentOffset.x, width));
+  };
+  const fingerOnPager = (down: boolean) => () => {
+    live.pagerTouched = down;
+    if (!down) live.pagerScrolling = false;
+  };
+  const pictureWidth = Math.max(0, Math.min(width - 64, 420));
+
+  return (
+    <View style={local.root} pointerEvents="box-none" testID="guide-panel">
+      <Animated.View
+        pointerEvents={layerLive ? 'auto' : 'none'}
+        style={[StyleSheet.absoluteFill, local.layer, { opacity: layerOpacity }]}
+        testID="guide-layer"
+      >
+        <Pressable accessible={false} onPress={guide.closeGuide} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      <Animated.View
+        {...guide.pan.panHandlers}
+        pointerEvents="box-none"
+        style={[local.panel, { transform: [{ translateY: y }] }]}
+      >
+        <View style={local.sheet} aria-hidden={!open}>
+          <View style={local.overDrag} />
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={onPagerScroll}
+            onScrollBeginDrag={() => {
+              live.pagerScrolling = true;
+            }}
+            onScrollEndDrag={() => {
+              live.pagerScrolling = false;
+            }}
+            onTouchStart={fingerOnPager(true)}
+            onTouchEnd={fingerOnPager(false)}
+            onTouchCancel={fingerOnPager(false)}
+            style={local.pager}
+            testID="guide-pager"
+          >
+            {PAGES.map((page, index) => (
+              <View key={page.picture} style={[local.page, { width }]} testID={`guide-page-${index}`}>
+                <Image
+                  source={picture(page.picture)}
+                  style={{ width: pictureWidth, height: (pictureWidth * 2) / 3 }}
+                  resizeMode="contain"
+                />
+                <Text style={local.pageText}>{page.text}</Text>
+              </View>
+            ))}
+          </ScrollView>
+          <View style={local.dots}>
+            {PAGES.map((page, index) => (
+              <View
+                key={page.picture}
+                style={[local.dot, index === activePage && local.dotActive]}
+                accessibilityState={{ selected: index === activePage }}
+                testID={`guide-dot-${index}`}
+              />
+            ))}
+          </View>
+          <View style={local.handle} />
+        </View>
+        <View style={local.tabRow} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Guide"
+            accessibilityState={{ expanded: open }}
+            onPress={guide.toggleGuide}
+            style={local.tab}
+            testID="guide-tab"
+          >
+            <Image source={picture('logo')} style={local.tabLogo} />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 5, overflow: 'hidden' },
+  layer: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: GUIDE_HEIGHT + TAB_HEIGHT,
+    touchAction: 'none',
+  },
+  sheet: {
+    height: GUIDE_HEIGHT,
+    justifyContent: 'flex-end',
+    backgroundColor: WHITE,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  // Keeps the sheet's colour behind a drag that pulls it further down than open.
+  overDrag: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: GUIDE_HEIGHT,
+    height: GUIDE_HEIGHT,
+    backgroundColor: WHITE,
+  },
+  pager: { flexGrow: 0, height: PAGER_HEIGHT, touchAction: 'pan-x' },
+  page: { height: PAGER_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 24 },
+  pageText: {
+    ...Fonts.Heavy,
+    fontSize: 17,
+    lineHeight: 24,
+    color: TEXT_COLOR,
+    textAlign: 'center',
+    marginTop: 18,
+    maxWidth: 420,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: LINE_COLOR },
+  dotActive: { width: 22, backgroundColor: BRAND_COLOR },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    marginTop: 18,
+    marginBottom: 12,
+    backgroundColor: LINE_COLOR,
+  },
+  tabRow: { height: TAB_HEIGHT, alignItems: 'center' },
+  tab: {
+    width: 68,
+    height: TAB_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: WHITE,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+    boxShadow: '0px 4px 10px rgba(0,0,0,0.14)',
+  },
+  tabLogo: { width: 24, height: 24 },
+});

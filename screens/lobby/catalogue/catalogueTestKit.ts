@@ -1,0 +1,171 @@
+import type { AppEvents } from '../../../app/appEvents.ts';
+import { type Call, type FakeRelay, fakeRelay } from '../../../app/root/rootTestKit.ts';
+import { Session, setUpGlobals } from '../../../app/session.ts';
+import { settings } from '../../../app/settings.ts';
+import { createApi, type ServerReply } from '../../../net/api.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/index.ts';
+import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
+import {
+  type CatalogueController,
+  type CatalogueRoute,
+  type CatalogueState,
+  catalogueController,
+} from './catalogueController.ts';
+
+/** One element of a `get_bundles` reply. */
+export const bundle = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title_en: `Bundle ${id}`,
+  description_en: `About ${id}`,
+  background_color: '3366FF',
+  video_available: '1',
+  normal_available: '1',
+  promotion_text_en: '',
+  category_id: 0,
+  category_title: '',
+  category_desc: '',
+  ...over,
+});
+
+/** Answers one endpoint: a reply, 'fail' for a failed request, or 'hold' to answer later by `release`. */
+export type KitHandler = (fields: URLSearchParams) => ServerReply | 'fail' | 'hold';
+
+export interface OpenedAlert {
+  title: string;
+  message: string | undefined;
+  buttons: AlertButton[];
+  options: AlertOptions | undefined;
+  press(text: string): void;
+}
+
+export interface CatalogueKit {
+  controller: CatalogueController;
+  platform: MemoryPlatform<AppEvents>;
+  handlers: Record<string, KitHandler>;
+  calls: Call[];
+  relay: FakeRelay;
+  alerts: OpenedAlert[];
+  analytics: { event: string; args: unknown[] }[];
+  /** The root operations called, as "name:code". */
+  rootCalls: string[];
+  opened: { route: CatalogueRoute; params: Record<string, unknown> | undefined }[];
+  state(): CatalogueState;
+  sent(endpoint: string): Call[];
+  /** Answers the held requests of `endpoint` with `reply`. */
+  release(endpoint: string, reply: ServerReply): void;
+  settle(): Promise<void>;
+  advance(ms: number): Promise<void>;
+}
+
+export interface CatalogueKitOptions {
+  isLoggedIn?: boolean;
+  coinCount?: number;
+  handlers?: Record<string, KitHandler>;
+  /** `Session.featureFlags.video_enabled`; left out when undefined. */
+  videoEnabled?: string;
+}
+
+export const CATALOGUE = { status: 'OK', bundles: [bundle(1), bundle(2, { normal_available: '0' })] };
+
+/** A catalogue controller over memory ports, a scripted server and recording fakes; not started. */
+export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
+  setUpGlobals();
+  const isLoggedIn = options.isLoggedIn ?? true;
+  if (isLoggedIn) Object.assign(Session, { email: 'adanick', password: 'pw', picture: 'http://pics/3.png' });
+  if (options.videoEnabled !== undefined) Session.featureFlags = { video_enabled: options.videoEnabled };
+
+  const platform = createMemoryPlatform<AppEvents>({ device: { timeZone: 'Europe/Istanbul' } });
+  const handlers: Record<string, KitHandler> = { get_bundles: () => CATALOGUE, ...options.handlers };
+  const calls: Call[] = [];
+  const held = new Map<string, ((reply: ServerReply) => void)[]>();
+  platform.http.respond((request) => {
+    const url = new URL(request.url);
+    const endpoint = url.pathname.replace(/^.*\/api\//, '');
+    const fields = new URLSearchParams(request.method === 'POST' ? (request.body ?? '') : url.search);
+    calls.push({ endpoint, fields });
+    const handler = handlers[endpoint];
+    const reply = handler ? handler(fields) : { status: 'err_not_found' };
+    if (reply === 'fail') throw new TypeError('Network request failed');
+    if (reply === 'hold') {
+      return new Promise((resolve) => {
+        held.set(endpoint, [...(held.get(endpoint) ?? []), (r) => resolve({ status: 200, text: JSON.stringify(r) })]);
+      });
+    }
+    return { status: 200, text: JSON.stringify(reply) };
+  });
+
+  const relay = fakeRelay();
+  const alerts: OpenedAlert[] = [];
+  const analytics: CatalogueKit['analytics'] = [];
+  const rootCalls: string[] = [];
+  const opened: CatalogueKit['opened'] = [];
+  const record =
+    (event: string) =>
+    (...args: unknown[]) =>
+      analytics.push({ event, args });
+  const controller = catalogueController(
+    {
+      api: createApi(platform.http),
+      relay,
+      analytics: {
+        gameCreated: record('gameCreated'),
+        gameDeleted: record('gameDeleted'),
+        navigateProfileScreen: record('navigateProfileScreen'),
+      },
+      clock: platform.clock,
+      links: platform.links,
+      backButton: platform.backButton,
+      deviceInfo: platform.deviceInfo,
+      alert: {
+        alert(title, message, buttons = [], alertOptions) {
+          const open: OpenedAlert = {
+            title,
+            message,
+            buttons,
+            options: alertOptions,
+            press(text) {
+              alerts.splice(alerts.indexOf(open), 1);
+              buttons.find((b) => b.text === text)?.onPress?.();
+            },
+          };
+          alerts.push(open);
+        },
+      },
+      session: Session,
+      joinLinkAddress: settings.joinLinkAddress,
+      root: () => ({
+        registerToEvent: (code) => rootCalls.push(`registerToEvent:${code}`),
+        enterCode: (code) => rootCalls.push(`enterCode:${code}`),
+        logOut: () => rootCalls.push('logOut'),
+      }),
+      navigate: (route, params) => opened.push({ route, params }),
+    },
+    { isLoggedIn, coinCount: options.coinCount ?? 0 },
+  );
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  return {
+    controller,
+    platform,
+    handlers,
+    calls,
+    relay,
+    alerts,
+    analytics,
+    rootCalls,
+    opened,
+    state: controller.getState,
+    sent: (endpoint) => calls.filter((c) => c.endpoint === endpoint),
+    release(endpoint, reply) {
+      for (const answer of held.get(endpoint) ?? []) answer(reply);
+      held.delete(endpoint);
+    },
+    settle,
+    async advance(ms) {
+      platform.clock.advance(ms);
+      await settle();
+    },
+  };
+}

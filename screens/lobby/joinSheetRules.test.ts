@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { EnterGameParams } from '../../app/analytics/createAnalytics.ts';
+import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
+import { setUpGlobals } from '../../app/session.ts';
+import { createApi } from '../../net/api.ts';
+import { createMemoryPlatform } from '../../platform/index.ts';
+import { joinSheetController } from './joinSheetRules.ts';
+
+const joined =
+  (event: Record<string, unknown> = {}): Handler =>
+  () => ({
+    status: 'OK',
+    event: {
+      event_id: 40,
+      title: 'Friday Night',
+      is_party: 0,
+      event_status: 0,
+      event_creator_xmpp_username: 'creatornick',
+      ...event,
+    },
+  });
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+function openSheet(register: Handler = joined()) {
+  const platform = createMemoryPlatform();
+  const calls: Call[] = [];
+  answerWith(platform.http, { register_user_to_event: register }, calls);
+  const relay = fakeRelay();
+  const reported: EnterGameParams[] = [];
+  const entered: string[] = [];
+  let closes = 0;
+  const sheet = joinSheetController(
+    {
+      api: createApi(platform.http),
+      relay,
+      analytics: { enterGame: (p) => reported.push(p) },
+      keyboard: platform.keyboard,
+    },
+    { enterCode: (code) => entered.push(code), close: () => closes++ },
+    true,
+  );
+  return {
+    sheet,
+    relay,
+    reported,
+    entered,
+    keyboard: platform.keyboard,
+    closes: () => closes,
+    sentCodes: () => calls.map((c) => c.fields.get('code')),
+    async submit(code: string) {
+      sheet.setCode(code);
+      sheet.submit();
+      await settle();
+    },
+  };
+}
+
+beforeEach(() => setUpGlobals());
+
+describe('join sheet rules', () => {
+  it.each([
+    ['err_no_event_found', 'The code you entered is invalid.'],
+    ['err_event_expired', 'The code you entered is invalid.'],
+    ['err_already_in_use', 'This code is in use'],
+    ['err_event_code_taken_by_another_user', 'This code is in use'],
+    ['err_event_max_people_reached', 'Game reached maximum number of players.'],
+    ['err_user_not_found', 'The code you entered is invalid.'],
+    [undefined, 'The code you entered is invalid.'],
+  ])('shows the error of status %s under the field and lets the user try again', async (status, text) => {
+    const s = openSheet(() => ({ status }));
+    await s.submit('123456');
+    expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '123456', codeError: text, confirmLoading: false });
+    expect([s.entered, s.closes(), s.relay.sent]).toEqual([[], 0, []]);
+  });
+
+  it.each(['', '   ', '\t \n'])('asks for a code and sends nothing for %j', async (code) => {
+    const s = openSheet();
+    await s.submit(code);
+    expect(s.sheet.getState().codeError).toBe('You need to enter a code');
+    expect(s.sentCodes()).toEqual([]);
+    expect(s.keyboard.dismissals).toBe(1);
+  });
+
+  it('sends a code with spaces as typed and enters with it, clearing an earlier error', async () => {
+    const s = openSheet();
+    await s.submit('');
+    await s.submit(' 123456 ');
+    expect(s.sentCodes()).toEqual([' 123456 ']);
+    expect(s.relay.sent).toEqual([{ to: 'creatornick', body: 'join' }]);
+    expect(s.reported).toEqual([{ event: 'Friday Night', event_id: 40 }]);
+    expect(s.entered).toEqual([' 123456 ']);
+    expect(s.sheet.getState()).toMatchObject({ modalVisible: false, codeError: '', confirmLoading: false });
+  });
+
+  it.each([
+    ['a party that has not started', { is_party: 1, event_status: 0 }, false],
+    ['a party that runs', { is_party: 1, event_status: 1 }, true],
+    ['a created game that waits for players', { is_party: 0, event_status: 0 }, true],
+  ])('%s: enters only when it should', async (_name, event, enters) => {
+    const s = openSheet(joined(event));
+    await s.submit('123456');
+    expect(s.sheet.getState().modalVisible).toBe(false);
+    expect(s.entered).toEqual(enters ? ['123456'] : []);
+    expect(s.relay.sent.length).toBe(enters ? 1 : 0);
+    expect(s.reported.length).toBe(enters ? 1 : 0);
+    expect(s.closes()).toBe(enters ? 0 : 1);
+  });
+
+  it.each([
+    ['succeeds', { status: 200, text: '' }, undefined],
+    ['fails', undefined, new TypeError('Network request failed')],
+  ])('reports and enters only once the join put has answered, when it %s', async (_name, reply, failure) => {
+    const s = openSheet();
+    const held: (() => void)[] = [];
+    s.relay.fmpSendMessage = (_to, _message, callback) => held.push(() => callback?.(reply, failure));
+    await s.submit('123456');
+    expect([s.entered, s.reported]).toEqual([[], []]);
+    held[0]?.();
+    expect(s.reported).toEqual([{ event: 'Friday Night', event_id: 40 }]);
+    expect(s.entered).toEqual(['123456']);
+  });
+
+  it('enters at once when the reply names no creator', async () => {
+    const s = openSheet(joined({ event_creator_xmpp_username: '' }));
+    await s.submit('ABC123');
+    expect(s.relay.sent).toEqual([]);
+    expect(s.entered).toEqual(['ABC123']);
+  });
+
+  it('keeps the sheet as it was when the request fails on the network', async () => {
+    const s = openSheet(() => 'fail');
+    await s.submit('123456');
+    expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '123456', codeError: '', confirmLoading: false });
+    expect(s.entered).toEqual([]);
+  });
+
+  it('sends one request while one is running', async () => {
+    const s = openSheet();
+    s.sheet.setCode('123456');
+    s.sheet.submit();
+    expect(s.sheet.getState().confirmLoading).toBe(true);
+    await s.submit('123456');
+    expect(s.sentCodes()).toEqual(['123456']);
+    expect(s.entered).toEqual(['123456']);
+  });
+
+  it('clears the field and the error at each opening, not while it stays open', async () => {
+    const s = openSheet(() => ({ status: 'err_no_event_found' }));
+    await s.submit('999');
+    s.sheet.setVisible(true);
+    expect(s.sheet.getState().code).toBe('999');
+    s.sheet.setVisible(false);
+    expect(s.sheet.getState().modalVisible).toBe(false);
+    s.sheet.setVisible(true);
+    expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '', codeError: '', confirmLoading: false });
+  });
+
+  it('drops a reply that arrives after the sheet is gone', async () => {
+    const s = openSheet();
+    s.sheet.setCode('123456');
+    s.sheet.submit();
+    s.sheet.stop();
+    await settle();
+    expect([s.entered, s.relay.sent, s.reported]).toEqual([[], [], []]);
+  });
+});
