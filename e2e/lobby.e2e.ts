@@ -225,6 +225,15 @@ describe.skipIf(noBrowser)(
         .toBe('for winning the game.');
       await saveScreenshot(winner.page, 'event-summary');
 
+      // The close button's touch area reaches 30 points beyond its icon, over the content below the bar too.
+      const close = await winner.page.getByTestId('header-close').boundingBox();
+      const below = close ? { x: close.x + close.width / 2, y: close.y + close.height - 4 } : { x: 0, y: 0 };
+      const hit = await winner.page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="header-close"]') != null,
+        below,
+      );
+      expect(hit).toBe(true);
+
       for (const { context, page, failures } of phones) {
         await page.getByTestId('header-close').click();
         await page.getByTestId('join-friend').waitFor({ timeout: 20_000 });

@@ -45,7 +45,12 @@ export function HeaderBar(props: HeaderBarProps) {
 
   return (
     <View
-      style={[styles.header, isLight && styles.headerLight, isGameOver && !notModal && styles.headerSheet]}
+      style={[
+        styles.header,
+        isLight && styles.headerLight,
+        isGameOver && !notModal && styles.headerSheet,
+        local.aboveContent,
+      ]}
       testID="header-bar"
     >
       <View style={styles.headerSide}>
@@ -90,6 +95,8 @@ export function HeaderBar(props: HeaderBarProps) {
 }
 
 const local = StyleSheet.create({
+  // The touch areas reach below the bar, over the content drawn after it.
+  aboveContent: { zIndex: 1 },
   // The left slot stretches its children; the button keeps to the icon and its touch area.
   back: { alignSelf: 'flex-start' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },

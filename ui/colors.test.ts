@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HexToRGB } from './colors.ts';
+import { eventColor, HexToRGB } from './colors.ts';
 
 describe('HexToRGB', () => {
   it.each([
@@ -22,4 +22,12 @@ describe('HexToRGB', () => {
       expect(HexToRGB(color, true)).toBeNull();
     },
   );
+});
+
+describe('eventColor', () => {
+  it('draws the event colour, or the brand colour for one that is no hex colour', () => {
+    expect(eventColor('3366ff')).toBe('#3366ff');
+    expect(eventColor('#3366FF')).toBe('#3366FF');
+    expect(eventColor('336')).toBe('#EE3B52');
+  });
 });

@@ -24,3 +24,9 @@ export function HexToRGB(color: unknown, secondStop = false): string | null {
   const [r, g, b] = radices.map((radix, i) => readChannel(match[i + 1] ?? '', radix));
   return `rgb(${r},${g},${b})`;
 }
+
+/** The event colour for drawing, "#" added; a stored value that is no six-digit hex gets the brand colour. */
+export function eventColor(hex: string): string {
+  const match = /^#?([0-9a-f]{6})$/i.exec(hex);
+  return match ? `#${match[1]}` : BRAND_COLOR;
+}

@@ -3,8 +3,8 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, Text, View } from 'rea
 import type { EventSummaryProps as RootSummaryProps } from '../../app/navigation/screenProps.ts';
 import { useServices } from '../../app/ServicesContext.tsx';
 import { Session } from '../../app/session.ts';
-import { WHITE } from '../../ui/colors.ts';
-import { EventGradient, eventGradientStops } from '../../ui/EventGradient.tsx';
+import { eventColor, WHITE } from '../../ui/colors.ts';
+import { EventGradient } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';
 import { HeaderBar } from '../../ui/HeaderBar.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
@@ -77,7 +77,7 @@ export function EventSummary({ eventCode, isModal = false, closeGameOver }: Even
 
   const heading = summaryHeading(stats, eventCode);
   const coins = coinsWon(stats);
-  const starColor = eventGradientStops(Session.eventBackgroundColor)[0];
+  const starColor = eventColor(Session.eventBackgroundColor);
   const avatarOf = (row: SummaryRow, index: number) =>
     row.picture && !brokenAvatars.has(index) ? { uri: row.picture } : picture('placeholderAvatar');
   const avatarFailed = (index: number) => () =>

@@ -15,7 +15,7 @@ import type { WaitingRoomProps } from '../../app/navigation/screenProps.ts';
 import { useServices } from '../../app/ServicesContext.tsx';
 import { Session } from '../../app/session.ts';
 import { settings } from '../../app/settings.ts';
-import { WHITE } from '../../ui/colors.ts';
+import { eventColor, WHITE } from '../../ui/colors.ts';
 import { EventGradient } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
@@ -24,7 +24,7 @@ import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from
 import { confirmDeletion, isEventCreator } from './creatorActions.ts';
 import { deleteCreatedGame } from './deleteCreatedGame.ts';
 import { gameInvitation, shareInvitation } from './invitations.ts';
-import { eventColor, joinCount, snapTarget } from './waitingRoomRules.ts';
+import { joinCount, snapTarget } from './waitingRoomRules.ts';
 
 const HEADER_HEIGHT = 210;
 /** The fixed header's title and the how-to-play strip are gone after this much scrolling. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceivedMessage } from '../../app/appEvents.ts';
 import { eventInvitation, gameInvitation } from './invitations.ts';
-import { eventColor, joinCount, snapTarget } from './waitingRoomRules.ts';
+import { joinCount, snapTarget } from './waitingRoomRules.ts';
 
 let id = 0;
 const message = (fields: Partial<ReceivedMessage> & { body: string }): ReceivedMessage => ({
@@ -34,12 +34,6 @@ describe('waiting room rules', () => {
     [-40, 'top'],
   ])('a drag released at %d settles at the %s', (offset, target) => {
     expect(snapTarget(offset)).toBe(target);
-  });
-
-  it('draws the event colour, or the brand colour for one that is no hex colour', () => {
-    expect(eventColor('3366ff')).toBe('#3366ff');
-    expect(eventColor('#3366FF')).toBe('#3366FF');
-    expect(eventColor('336')).toBe('#EE3B52');
   });
 
   it('shares a game by its join link ending in the code as held, an event by its page', () => {

@@ -1,6 +1,5 @@
 import type { MessageBatch } from '../../app/appEvents.ts';
 import { MessageType } from '../../protocol/index.ts';
-import { BRAND_COLOR } from '../../ui/colors.ts';
 
 /** Beyond this vertical offset a released drag carries the waiting room to its end; else back to the top. */
 export const SNAP_THRESHOLD = 200;
@@ -13,10 +12,4 @@ export function joinCount(batch: MessageBatch): number {
 /** Where the waiting room settles when the finger is lifted at `offset`. */
 export function snapTarget(offset: number): 'end' | 'top' {
   return offset > SNAP_THRESHOLD ? 'end' : 'top';
-}
-
-/** The event colour for drawing, "#" added; a stored value that is no six-digit hex gets the brand colour. */
-export function eventColor(hex: string): string {
-  const match = /^#?([0-9a-f]{6})$/i.exec(hex);
-  return match ? `#${match[1]}` : BRAND_COLOR;
 }

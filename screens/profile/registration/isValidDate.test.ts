@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Strings } from '../../../ui/strings.ts';
 import { birthdayText, isValidDate, yearCheck } from './isValidDate.ts';
 
-// Late on New Year's Eve in universal time: a local clock east of Greenwich is already in 2026.
+// A zone east of Greenwich, so that a check reading local time fails here: late on New Year's Eve
+// in universal time the local clock is already in 2026, and local midnights fall on the day before.
+process.env.TZ = 'Asia/Tokyo';
 const NOW = Date.UTC(2025, 11, 31, 23, 30);
 
 describe('isValidDate', () => {
