@@ -188,6 +188,31 @@ describe.skipIf(noBrowser)('join sheet with video games on', () => {
     expect(failures).toEqual([]);
     await context.close();
   });
+
+  it('asks for the mode of a new game, and the guide pulls down over the catalogue until Escape', async () => {
+    const bundleId = await firstBundleId(suite.server);
+    const { context, page, failures } = await signedInPhone(suite, 'Jon Berg');
+    await page.getByTestId(`play-now-${bundleId}`).click();
+    await page.getByTestId('mode-video').waitFor();
+    await page.getByTestId('mode-side').waitFor();
+    // Once it has faded in.
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'mode-sheet');
+    await page.getByTestId('mode-close').click();
+    await page.getByTestId('mode-sheet').waitFor({ state: 'detached' });
+
+    const tab = page.getByTestId('guide-tab');
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-expanded')).toBe('true');
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'guide');
+    // Escape is the web's back button: it closes the guide and leaves the catalogue where it is.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tab.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByTestId('screen-MainScreen').count()).toBe(1);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
 });
 
 describe.skipIf(noBrowser)(

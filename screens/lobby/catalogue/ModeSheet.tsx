@@ -100,7 +100,14 @@ export function ModeSheet({ visible, game, iconUrl, busy, onChoose, onClose }: M
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  // The catalogue shows through the colour; blurred, it no longer competes with the sheet's text.
+  sheet: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    backdropFilter: 'blur(14px)',
+  },
   close: { position: 'absolute', top: 48, right: 24, width: 28, height: 28 },
   closeIcon: { width: 28, height: 28 },
   content: { width: '100%', maxWidth: 420, alignItems: 'center' },
