@@ -75,7 +75,7 @@ function TreeView({ tree, root, state }: { tree: Tree; root: Root; state: RootSt
             ...common,
             isLoggedIn: state.isLoggedIn,
             coinCount: state.coinCount,
-            registerToEvent: (code) => root.registerToEvent(code),
+            registerToEvent: (code, onFailure) => root.registerToEvent(code, onFailure),
             enterCode: (code) => root.enterCode(code),
             loginUser: (email, password, relay) => root.loginUser(email, password, relay),
             logOut: () => root.logOut(),

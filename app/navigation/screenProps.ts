@@ -27,7 +27,8 @@ interface CommonScreenProps {
 export interface MainScreenProps extends CommonScreenProps {
   isLoggedIn: boolean;
   coinCount: number;
-  registerToEvent: (code: string) => void;
+  /** `onFailure` hears of a request that got no reply: nothing was entered, the caller may go on. */
+  registerToEvent: (code: string, onFailure?: () => void) => void;
   enterCode: (code: string) => void;
   loginUser: (email: string, password: string, relay: RelayCredentials) => void;
   logOut: () => void;

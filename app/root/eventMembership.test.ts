@@ -52,13 +52,15 @@ describe('entering an event', () => {
     expect(t.relay.sent).toEqual([]);
   });
 
-  it('a failed join request only lifts the overlay and stores no code', async () => {
+  it('a failed join request lifts the overlay, stores no code and tells the caller', async () => {
     const t = await signedIn({ handlers: { register_user_to_event: () => 'fail' } });
     t.root.store.set({ isReady: false });
-    t.root.registerToEvent('123456');
+    const failures: string[] = [];
+    t.root.registerToEvent('123456', () => failures.push('failed'));
     await t.settle();
     expect(Session.code).toBeNull();
     expect(t.root.store.get()).toMatchObject({ isReady: true, hasCode: false });
+    expect(failures).toEqual(['failed']);
   });
 
   it('ignores an event reply that comes after the player left', async () => {

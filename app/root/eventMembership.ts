@@ -86,7 +86,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
   }
 
   const ops: MembershipOperations = {
-    registerToEvent(code) {
+    registerToEvent(code, onFailure) {
       api.FetchPost(
         'register_user_to_event',
         { code },
@@ -99,7 +99,10 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
             ctx.relay.fmpSendMessage(creator, { body: MessageType.join });
           }
         },
-        () => store.set({ isReady: true }),
+        () => {
+          store.set({ isReady: true });
+          onFailure?.();
+        },
       );
     },
 

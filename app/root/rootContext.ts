@@ -39,7 +39,8 @@ export interface RootOperations {
   getActivePackage(): void;
   checkPoints(): void;
   checkCoins(): void;
-  registerToEvent(code: string): void;
+  /** `onFailure` runs when the request gets no reply, so the caller can end its busy state. */
+  registerToEvent(code: string, onFailure?: () => void): void;
   enterCode(code: string): void;
   exitEvent(): void;
   exitFreePlay(): void;
