@@ -17,36 +17,39 @@ const ok =
 
 type Operations = Pick<EventScreenProps, 'continueToEvent' | 'exitEvent' | 'exitFreePlay'>;
 
-/** Holds `start` as the root does, so a test can hand the screen a new one. */
-function WithStart({
-  first,
-  operations,
-  expose,
-}: {
-  first: number | null;
+interface Given {
+  start: number | null;
   operations: Operations;
-  expose: (set: (next: number | null) => void) => void;
-}) {
-  const [start, setStart] = useState(first);
-  expose(setStart);
-  return <EventScreen setStatusBarStyle={() => {}} start={start} {...operations} />;
+}
+
+const operations = (): Operations => ({ continueToEvent: vi.fn(), exitEvent: vi.fn(), exitFreePlay: vi.fn() });
+
+/** Draws the screen as the root does, so a test can draw it again with new properties. */
+function Root({ first, expose }: { first: Given; expose: (set: (next: Given) => void) => void }) {
+  const [given, setGiven] = useState(first);
+  expose(setGiven);
+  return <EventScreen setStatusBarStyle={() => {}} start={given.start} {...given.operations} />;
 }
 
 function open(start: number | null, options: { handlers?: Record<string, Handler>; system?: SystemName } = {}) {
   const kit = screenKit({ handlers: options.handlers ?? {}, device: { system: options.system ?? 'android' } });
-  const props = { continueToEvent: vi.fn(), exitEvent: vi.fn(), exitFreePlay: vi.fn() };
-  let setStart: (next: number | null) => void = () => {};
+  const props = operations();
+  let setGiven: (next: Given) => void = () => {};
   const view = kit.render(
-    <WithStart
-      first={start}
-      operations={props}
+    <Root
+      first={{ start, operations: props }}
       expose={(set) => {
-        setStart = set;
+        setGiven = set;
       }}
     />,
   );
-  const restartWith = (next: number | null) => act(() => setStart(next));
-  return { ...view, kit, props, restartWith };
+  /** The root draws the screen again with `next` and fresh operations, which it returns. */
+  const redraw = (next: number | null) => {
+    const fresh = operations();
+    act(() => setGiven({ start: next, operations: fresh }));
+    return fresh;
+  };
+  return { ...view, kit, props, redraw };
 }
 
 /** The countdown cells as shown, such as "0 hours". */
@@ -90,6 +93,11 @@ describe('EventScreen', () => {
   it('shows zeros until the first tick, then counts down within the last day', async () => {
     const { kit } = open(3600);
     expect(screen.getByTestId('event-heading').textContent).toBe('Countdown to Game');
+    // Both titles sit over controls and the page while faded: touches go through them.
+    for (const id of ['event-title', 'event-dark-title']) {
+      expect(screen.getByTestId(id).textContent).toBe('Summer Party');
+      expect(getComputedStyle(screen.getByTestId(id)).pointerEvents).toBe('none');
+    }
     expect(cells()).toEqual(['0 hours', '0 minutes', '0 seconds']);
     expect(startDisabled()).toBe(true);
     await kit.advance(1000);
@@ -105,13 +113,17 @@ describe('EventScreen', () => {
   });
 
   it('a refresh with the same start keeps counting; a different one starts again', async () => {
-    const { kit, restartWith } = open(600);
+    const { kit, props, redraw } = open(600);
     await kit.advance(3000);
     expect(cells()).toEqual(['0 hours', '9 minutes', '57 seconds']);
-    restartWith(600);
+    const refreshed = redraw(600);
     await kit.advance(1000);
     expect(cells()).toEqual(['0 hours', '9 minutes', '56 seconds']);
-    restartWith(120);
+    // The redraw took the new operations, so the countdown carried on through a real render.
+    fireEvent.click(screen.getByTestId('event-back'));
+    expect(refreshed.exitEvent).toHaveBeenCalledTimes(1);
+    expect(props.exitEvent).not.toHaveBeenCalled();
+    redraw(120);
     expect(kit.platform.clock.pending()).toBe(1);
     await kit.advance(1000);
     expect(cells()).toEqual(['0 hours', '1 minutes', '59 seconds']);
@@ -204,6 +216,23 @@ describe('EventScreen', () => {
     expect(props.exitFreePlay).not.toHaveBeenCalled();
     expect(screen.getByTestId('screen-EventScreen')).toBeTruthy();
     expect(kit.relay.sent).toEqual([]);
+  });
+
+  it.each([
+    ['the question', true],
+    ['the menu', false],
+  ])('%s answered after the screen has closed does nothing', async (_label, askFirst) => {
+    const { kit, props, unmount } = open(600, { handlers: { delete_user_created_event: ok() } });
+    if (askFirst) await pick('Delete Event');
+    else fireEvent.click(screen.getByTestId('event-settings'));
+    const [dialog] = openDialogs();
+    unmount();
+    const text = askFirst ? 'Yes' : 'Delete Event';
+    await act(async () => pressDialogButton(dialog?.id ?? 0, dialog?.buttons.findIndex((b) => b.text === text) ?? -1));
+    await kit.settle();
+    expect(openDialogs()).toEqual([]);
+    expect(kit.calls).toEqual([]);
+    expect(props.exitFreePlay).not.toHaveBeenCalled();
   });
 
   it('leaves only once the server has deleted the event and its players are told', async () => {

@@ -7,6 +7,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { EventScreenProps } from '../../app/navigation/screenProps.ts';
@@ -37,6 +38,8 @@ const BAR_HEIGHT = 52;
 /** The light title gives way to the dark bar while the page scrolls between these offsets. */
 const BAR_FADE_FROM = 30;
 const BAR_FADE_TO = 50;
+/** The settings button grows with the code up to this width; the title keeps clear of all of it. */
+const SETTINGS_MAX_WIDTH = 140;
 const clamp = 'clamp' as const;
 
 /**
@@ -48,6 +51,7 @@ export function EventScreen(props: EventScreenProps) {
   const latest = useRef(props);
   latest.current = props;
   const mounted = useRef(true);
+  const { height } = useWindowDimensions();
   const [view, setView] = useState<CountdownView>(IDLE_VIEW);
   const [barShown, setBarShown] = useState(false);
   const [pictureMissing, setPictureMissing] = useState(false);
@@ -77,8 +81,10 @@ export function EventScreen(props: EventScreenProps) {
   const system = platform.deviceInfo.getSystemName();
   const backIcon = system === 'ios' ? 'angleLeft' : 'back';
 
+  const isShown = () => mounted.current;
+
   const deleteEvent = () =>
-    confirmDeletion(() => {
+    confirmDeletion(isShown, () => {
       const eventId = Session.event?.event_id;
       if (eventId === undefined) return;
       // Leaves only once the server has deleted the event; a refusal keeps the user here.
@@ -99,7 +105,7 @@ export function EventScreen(props: EventScreenProps) {
     );
   };
 
-  const openSettings = () => showCreatorMenu(system, { share, remove: deleteEvent });
+  const openSettings = () => showCreatorMenu(system, isShown, { share, remove: deleteEvent });
   const exitEvent = () => latest.current.exitEvent();
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -131,7 +137,7 @@ export function EventScreen(props: EventScreenProps) {
   const darkBar = scrollY.interpolate({ inputRange: barFade, outputRange: [0, 1], extrapolate: clamp });
   const title = event?.title ?? '';
   // Tall enough to scroll the header away under the dark bar, however short the content.
-  const contentMinHeight = platform.deviceInfo.getWindowSize().height - 20;
+  const contentMinHeight = height - 20;
 
   return (
     <View style={styles.screen} testID="screen-EventScreen">
@@ -192,7 +198,12 @@ export function EventScreen(props: EventScreenProps) {
         >
           <Image source={icon(backIcon, WHITE)} style={styles.barIcon} />
         </Pressable>
-        <Animated.Text style={[styles.barTitle, styles.lightTitle, { opacity: lightTitle }]} numberOfLines={1}>
+        <Animated.Text
+          style={[styles.barTitle, styles.lightTitle, { opacity: lightTitle }]}
+          numberOfLines={1}
+          pointerEvents="none"
+          testID="event-title"
+        >
           {title}
         </Animated.Text>
         <View style={styles.barSide} />
@@ -212,7 +223,12 @@ export function EventScreen(props: EventScreenProps) {
         >
           <Image source={icon(backIcon, TEXT_COLOR)} style={styles.barIcon} />
         </Pressable>
-        <Text style={[styles.barTitle, styles.darkTitle]} numberOfLines={1}>
+        <Text
+          style={[styles.barTitle, styles.darkTitle]}
+          numberOfLines={1}
+          pointerEvents="none"
+          testID="event-dark-title"
+        >
           {title}
         </Text>
         <View style={styles.barSide} />
@@ -282,8 +298,8 @@ const styles = StyleSheet.create({
   darkBar: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE_COLOR },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },
-  // Leaves the title centred between the back button and the settings button.
-  barSide: { width: 110 },
+  // Keeps the title centred between the back button and the settings button at its widest.
+  barSide: { width: SETTINGS_MAX_WIDTH },
   barTitle: { ...Fonts.Heavy, flex: 1, fontSize: 16, textAlign: 'center' },
   lightTitle: { color: WHITE },
   darkTitle: { color: TEXT_COLOR },
@@ -292,7 +308,7 @@ const styles = StyleSheet.create({
     top: BAR_TOP + 8,
     right: 12,
     height: 36,
-    maxWidth: 140,
+    maxWidth: SETTINGS_MAX_WIDTH,
     paddingHorizontal: 12,
     borderRadius: 18,
     backgroundColor: 'rgba(0,0,0,0.35)',

@@ -83,6 +83,8 @@ describe('WaitingRoom', () => {
   it('shows the game, its code and the how-to-play strip', () => {
     open();
     expect(screen.getByTestId('waiting-room-title').textContent).toBe('Friday Night');
+    // The title fades out over the strip and the page: touches go through it.
+    expect(getComputedStyle(screen.getByTestId('waiting-room-title')).pointerEvents).toBe('none');
     expect(screen.getByTestId('waiting-room-code').textContent).toBe('482913');
     expect(screen.getByText('GAME CODE')).toBeTruthy();
     expect(screen.getByText('Share Game Code')).toBeTruthy();
@@ -153,6 +155,16 @@ describe('WaitingRoom', () => {
       { to: 'friendnick', body: 'event_deleted' },
     ]);
     expect(kit.events()).toEqual(['gameDeleted']);
+  });
+
+  it('a Yes given after the screen has closed does nothing', async () => {
+    const { kit, props, unmount } = open();
+    fireEvent.click(screen.getByTestId('waiting-room-delete'));
+    unmount();
+    pressYes();
+    await kit.settle();
+    expect(props.exitFreePlay).not.toHaveBeenCalled();
+    expect(kit.calls).toEqual([]);
   });
 
   it('Cancel keeps the game', async () => {

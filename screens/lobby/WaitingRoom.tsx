@@ -9,6 +9,7 @@ import {
   type ScrollViewInstance,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { WaitingRoomProps } from '../../app/navigation/screenProps.ts';
@@ -76,6 +77,15 @@ export function WaitingRoom(props: WaitingRoomProps) {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const touchStartOffset = useRef<number | null>(null);
+  const mounted = useRef(true);
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -89,21 +99,24 @@ export function WaitingRoom(props: WaitingRoomProps) {
   );
 
   const event = Session.event;
-  const window = platform.deviceInfo.getWindowSize();
-  const backgroundHeight = Math.max(HEADER_HEIGHT + 160, window.height - 200);
+  // The floors keep the strip and its cards drawable in windows too small for the plain sizes.
+  const backgroundHeight = Math.max(HEADER_HEIGHT + 160, height - 200);
   const stripHeight = backgroundHeight - HEADER_HEIGHT - CARD_OVERLAP - 16;
   const pictureSize = Math.max(48, Math.min(140, stripHeight - 170));
-  const cardWidth = Math.max(200, window.width - 80);
+  const cardWidth = Math.max(200, width - 80);
   const color = eventColor(Session.eventBackgroundColor);
   const backIcon = platform.deviceInfo.getSystemName() === 'ios' ? 'angleLeft' : 'back';
 
   const deleteEvent = () =>
-    confirmDeletion(() => {
-      const eventId = Session.event?.event_id;
-      // Back in the catalogue at once; the server is told afterwards and its answer changes nothing here.
-      latest.current.exitFreePlay();
-      if (eventId !== undefined) deleteCreatedGame({ api, relay, analytics }, eventId);
-    });
+    confirmDeletion(
+      () => mounted.current,
+      () => {
+        const eventId = Session.event?.event_id;
+        // Back in the catalogue at once; the server is told afterwards and its answer changes nothing here.
+        latest.current.exitFreePlay();
+        if (eventId !== undefined) deleteCreatedGame({ api, relay, analytics }, eventId);
+      },
+    );
 
   const share = () => {
     const code = Session.code;
@@ -182,8 +195,12 @@ export function WaitingRoom(props: WaitingRoomProps) {
               contentContainerStyle={styles.stripContent}
               testID="waiting-room-how-to-play"
             >
-              {HOW_TO_PLAY.map((card) => (
-                <View key={card.key} style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}>
+              {HOW_TO_PLAY.map((card, index) => (
+                <View
+                  key={card.key}
+                  style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                  testID={`waiting-room-step-${index + 1}`}
+                >
                   <View style={styles.howToCard}>
                     <View style={styles.howToPictures}>
                       {card.pictures.map((name) =>
@@ -204,15 +221,18 @@ export function WaitingRoom(props: WaitingRoomProps) {
                   </View>
                 </View>
               ))}
-              <View style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}>
+              <View
+                style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                testID={`waiting-room-step-${HOW_TO_PLAY.length + 1}`}
+              >
                 <View style={styles.howToCard} />
               </View>
             </ScrollView>
           </Animated.View>
         </View>
 
-        <View style={[styles.content, { minHeight: window.height - CARD_TOP_AT_END }]}>
-          <View style={[shared.card, styles.codeCard]}>
+        <View style={[styles.content, { minHeight: height - CARD_TOP_AT_END }]}>
+          <View style={[shared.card, styles.codeCard]} testID="waiting-room-code-card">
             {event && (
               <Image
                 source={{ uri: `${settings.bundlePictureUrl}${event.bundle_id}.png` }}
@@ -256,7 +276,12 @@ export function WaitingRoom(props: WaitingRoomProps) {
             </Pressable>
           )}
         </View>
-        <Animated.Text style={[styles.title, { opacity: fadeOut }]} numberOfLines={2} testID="waiting-room-title">
+        <Animated.Text
+          style={[styles.title, { opacity: fadeOut }]}
+          numberOfLines={2}
+          pointerEvents="none"
+          testID="waiting-room-title"
+        >
           {event?.title ?? ''}
         </Animated.Text>
       </View>

@@ -20,7 +20,7 @@ export interface CountdownView extends CountdownParts {
   buttonActive: boolean;
 }
 
-/** Before the first tick, and after the end of a countdown that waits for the user to enter. */
+/** Before the first tick, and where a countdown that enters by itself ends (Start stays off). */
 export const IDLE_VIEW: CountdownView = { days: 0, hours: 0, minutes: 0, seconds: 0, buttonActive: false };
 
 /** The whole seconds left, split into days, hours, minutes and seconds. */

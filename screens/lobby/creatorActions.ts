@@ -8,14 +8,23 @@ export function isEventCreator(event: EventRecord | null, userId: number | null)
   return event !== null && userId !== null && event.event_creator_user_id === userId;
 }
 
-/** Asks before deleting the game; only the buttons close the question. */
-export function confirmDeletion(onYes: () => void): void {
+/**
+ * Asks before deleting the game; only the buttons close the question. The question outlives the
+ * screen that asked it, so a Yes given once `isShown` is false does nothing.
+ */
+export function confirmDeletion(isShown: () => boolean, onYes: () => void): void {
   Alert.alert(
     Strings.areYouSure,
     Strings.areYouSureToDeleteTheEvent,
     [
       { text: Strings.cancel, style: 'cancel' },
-      { text: Strings.yes, style: 'destructive', onPress: onYes },
+      {
+        text: Strings.yes,
+        style: 'destructive',
+        onPress: () => {
+          if (isShown()) onYes();
+        },
+      },
     ],
     { cancelable: false },
   );
@@ -30,9 +39,10 @@ const SHARE = 0;
 const DELETE = 1;
 const CANCEL = 2;
 
-/** The creator's menu: an action sheet on iOS, a plain list elsewhere. */
-export function showCreatorMenu(system: SystemName, actions: CreatorMenuActions): void {
+/** The creator's menu: an action sheet on iOS, a plain list elsewhere; ignored once `isShown` is false. */
+export function showCreatorMenu(system: SystemName, isShown: () => boolean, actions: CreatorMenuActions): void {
   const run = (choice: number | string | undefined) => {
+    if (!isShown()) return;
     if (choice === SHARE) actions.share();
     else if (choice === DELETE) actions.remove();
   };

@@ -10,6 +10,7 @@ export function gameInvitation(joinLinkAddress: string, code: string): ShareCont
 
 /** The public page of an organised event. */
 export function eventInvitation(shareLinkAddress: string, eventId: number): ShareContent {
+  // WhatsApp as the preferred target is left out: the web share sheet takes no preferred app.
   return { message: INVITATION_MESSAGE, url: `${shareLinkAddress}en/party/${eventId}` };
 }
 
