@@ -16,6 +16,12 @@ function showGuide() {
   return { kit, layerCatchesTaps, isOpen };
 }
 
+/** The panel's offset from the top edge, as drawn. */
+function panelY(): number {
+  const transform = screen.getByTestId('guide-sheet').style.transform;
+  return Number(transform.match(/translateY\((-?[\d.]+)px\)/)?.[1]);
+}
+
 /** A finger on the tab; `dy` is its whole vertical move so far. */
 function finger() {
   const tab = screen.getByTestId('guide-tab');
@@ -58,7 +64,7 @@ describe('GuidePanel', () => {
   it('closes on a tap on the dark layer', () => {
     const { kit, layerCatchesTaps, isOpen } = showGuide();
     fireEvent.click(screen.getByTestId('guide-tab'));
-    fireEvent.click(screen.getByTestId('guide-layer').firstElementChild as Element);
+    fireEvent.click(screen.getByTestId('guide-layer-button'));
     expect([isOpen(), layerCatchesTaps()]).toEqual([false, false]);
     expect(kit.events()).toEqual(['openGuide', 'closeGuide']);
   });
@@ -87,16 +93,27 @@ describe('GuidePanel', () => {
     expect(kit.events()).toEqual(['closeGuide']);
   });
 
-  it('lets the dark layer catch taps only once a drag brings the panel to -700', () => {
+  it('follows the finger from its first point, and lets the dark layer catch taps from -700', () => {
     const { layerCatchesTaps } = showGuide();
     const f = finger();
-    // The drag counts from the point where the panel took it, 6 points down.
+    // The 6 points before the panel took the drag count too: at 300 down the panel stands at -700.
     f.move(6);
-    f.move(305);
-    expect(layerCatchesTaps()).toBe(false);
-    f.move(306);
-    expect(layerCatchesTaps()).toBe(true);
+    expect(panelY()).toBe(-994);
+    f.move(299);
+    expect([panelY(), layerCatchesTaps()]).toEqual([-701, false]);
+    f.move(300);
+    expect([panelY(), layerCatchesTaps()]).toEqual([-700, true]);
     f.lift();
+  });
+
+  it.each([
+    [-149, true],
+    [-150, false],
+  ])('pushed up from open by %d in all, the panel stays open: %s', (dy, stays) => {
+    const { isOpen } = showGuide();
+    fireEvent.click(screen.getByTestId('guide-tab'));
+    drag([-6, dy]);
+    expect(isOpen()).toBe(stays);
   });
 
   it('draws both pages, and lights the dot of the page scrolled to', () => {

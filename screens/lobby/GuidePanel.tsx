@@ -6,6 +6,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   PanResponder,
+  type PanResponderGestureState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,7 +20,6 @@ import { Fonts } from '../../ui/fonts.ts';
 import { type PictureName, picture } from '../../ui/pictures.ts';
 import { LINE_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
 import {
-  activeGuidePage,
   type DragStart,
   dragY,
   GUIDE_CLOSED_Y,
@@ -27,6 +27,7 @@ import {
   GUIDE_OPEN_Y,
   GUIDE_SETTLE_MS,
   GUIDE_TOGGLE_MS,
+  guidePageAt,
   LAYER_FROM_Y,
   layerCatchesTaps,
   releaseOpens,
@@ -49,14 +50,16 @@ const PAGER_HEIGHT = GUIDE_OPEN_Y - GUIDE_CLOSED_Y - 70;
 export function GuidePanel() {
   const { platform, analytics } = useServices();
   const { width } = useWindowDimensions();
-  const [open, setOpen] = useState(false);
+  const [showGuide, setShowGuide] = useState(false);
   const [layerLive, setLayerLive] = useState(false);
-  const [activePage, setActivePage] = useState(0);
+  const [activeGuidePage, setActiveGuidePage] = useState(0);
   const y = useRef(new Animated.Value(GUIDE_CLOSED_Y)).current;
   // What the gesture callbacks read between drawings.
   const live = useRef({
     y: GUIDE_CLOSED_Y,
-    open: false,
+    showGuide: false,
+    /** The finger's vertical move when the panel claimed the drag. */
+    taken: 0,
     start: null as DragStart | null,
     pagerTouched: false,
     pagerScrolling: false,
@@ -70,50 +73,58 @@ export function GuidePanel() {
       y.stopAnimation();
       Animated.timing(y, { toValue: to, duration, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
     };
-    const markOpen = (value: boolean) => {
-      live.open = value;
-      setOpen(value);
+    const markShown = (value: boolean) => {
+      live.showGuide = value;
+      setShowGuide(value);
     };
     const closeGuide = () => {
       analytics.closeGuide();
-      markOpen(false);
+      markShown(false);
       moveTo(GUIDE_CLOSED_Y, GUIDE_TOGGLE_MS);
     };
     const toggleGuide = () => {
-      if (live.open) {
+      if (live.showGuide) {
         closeGuide();
         return;
       }
       analytics.openGuide();
-      markOpen(true);
+      markShown(true);
       moveTo(GUIDE_OPEN_Y, GUIDE_TOGGLE_MS);
     };
-    const release = (dy: number) => {
+    // The responder counts `dy` from where it granted the drag; the move before that is in `start`.
+    const wholeMove = (start: DragStart, gesture: PanResponderGestureState) => start.dy + gesture.dy;
+    const release = (gesture: PanResponderGestureState) => {
       const start = live.start;
       live.start = null;
       live.pagerScrolling = false;
       if (!start) return;
-      if (releaseOpens(start, live.y, dy)) {
-        markOpen(true);
+      if (releaseOpens(start, live.y, wholeMove(start, gesture))) {
+        markShown(true);
         moveTo(GUIDE_OPEN_Y, GUIDE_SETTLE_MS);
       } else {
         closeGuide();
       }
     };
     const pan = PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => takesDrag(gesture.dy),
+      onMoveShouldSetPanResponder: (_event, gesture) => {
+        if (!takesDrag(gesture.dy)) return false;
+        live.taken = gesture.dy;
+        return true;
+      },
       onPanResponderTerminationRequest: () => false,
-      // The responder counts the move from where it took the drag, so `dy` starts again from 0 here.
-      onPanResponderGrant: (_event, gesture) => {
+      // The grant sets `dy` back to 0, so the panel starts from the move it was taken with.
+      onPanResponderGrant: () => {
         y.stopAnimation();
-        live.start = { y: live.y, dy: gesture.dy };
+        live.start = { y: live.y, dy: live.taken };
+        y.setValue(dragY(live.start, live.taken, live.y, live.pagerScrolling));
       },
       onPanResponderMove: (_event, gesture) => {
-        if (live.start) y.setValue(dragY(live.start, gesture.dy, live.y, live.pagerScrolling));
+        const start = live.start;
+        if (start) y.setValue(dragY(start, wholeMove(start, gesture), live.y, live.pagerScrolling));
       },
-      onPanResponderRelease: (_event, gesture) => release(gesture.dy),
+      onPanResponderRelease: (_event, gesture) => release(gesture),
       // The system may still end the drag; it settles as if the finger had lifted.
-      onPanResponderTerminate: (_event, gesture) => release(gesture.dy),
+      onPanResponderTerminate: (_event, gesture) => release(gesture),
     });
     return { closeGuide, toggleGuide, pan };
   });
@@ -132,7 +143,7 @@ export function GuidePanel() {
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
-        if (!live.open) return false;
+        if (!live.showGuide) return false;
         guide.closeGuide();
         return true;
       }),
@@ -142,7 +153,7 @@ export function GuidePanel() {
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The web reports no drag of its own: a scroll while a finger is on the pager is one.
     if (live.pagerTouched) live.pagerScrolling = true;
-    setActivePage(activeGuidePage(event.nativeEvent.contentOffset.x, width));
+    setActiveGuidePage(guidePageAt(event.nativeEvent.contentOffset.x, width));
   };
   const fingerOnPager = (down: boolean) => () => {
     live.pagerTouched = down;
@@ -157,14 +168,20 @@ export function GuidePanel() {
         style={[StyleSheet.absoluteFill, local.layer, { opacity: layerOpacity }]}
         testID="guide-layer"
       >
-        <Pressable accessible={false} onPress={guide.closeGuide} style={StyleSheet.absoluteFill} />
+        <Pressable
+          accessible={false}
+          onPress={guide.closeGuide}
+          style={StyleSheet.absoluteFill}
+          testID="guide-layer-button"
+        />
       </Animated.View>
       <Animated.View
         {...guide.pan.panHandlers}
         pointerEvents="box-none"
         style={[local.panel, { transform: [{ translateY: y }] }]}
+        testID="guide-sheet"
       >
-        <View style={local.sheet} aria-hidden={!open}>
+        <View style={local.sheet} aria-hidden={!showGuide}>
           <View style={local.overDrag} />
           <ScrollView
             horizontal
@@ -199,8 +216,8 @@ export function GuidePanel() {
             {PAGES.map((page, index) => (
               <View
                 key={page.picture}
-                style={[local.dot, index === activePage && local.dotActive]}
-                accessibilityState={{ selected: index === activePage }}
+                style={[local.dot, index === activeGuidePage && local.dotActive]}
+                accessibilityState={{ selected: index === activeGuidePage }}
                 testID={`guide-dot-${index}`}
               />
             ))}
@@ -211,7 +228,7 @@ export function GuidePanel() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Guide"
-            accessibilityState={{ expanded: open }}
+            accessibilityState={{ expanded: showGuide }}
             onPress={guide.toggleGuide}
             style={local.tab}
             testID="guide-tab"

@@ -42,13 +42,14 @@ function showSheet(status = 'OK') {
 }
 
 describe('JoinSheet', () => {
-  it('draws the sheet with a focused code field for the numeric keypad', () => {
+  it('draws the sheet with a focused code field that offers letters as capitals', () => {
     const { input } = showSheet();
     const sheet = within(screen.getByTestId('join-sheet'));
     for (const text of ['🤡', 'Game Code', 'Enter your game code here.', 'Cancel', 'OK']) sheet.getByText(text);
     expect(document.activeElement).toBe(input());
     expect(input().placeholder).toBe('Game Code');
-    expect(input().getAttribute('inputmode')).toBe('numeric');
+    // Not the numeric keypad: organised events' codes hold letters.
+    expect(input().getAttribute('inputmode')).toBeNull();
     expect(input().getAttribute('autocapitalize')).toBe('characters');
     expect(input().getAttribute('autocorrect')).toBe('off');
     expect(input().getAttribute('enterkeyhint')).toBe('done');

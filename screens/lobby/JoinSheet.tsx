@@ -64,7 +64,8 @@ export function JoinSheet({ visible, enterCode, close }: JoinSheetProps) {
               autoCorrect={false}
               spellCheck={false}
               autoComplete="off"
-              keyboardType="numeric"
+              // Organised events have codes of letters and digits, which a numeric keypad cannot type.
+              keyboardType="default"
               returnKeyType="done"
               placeholder={Strings.eventCode}
               placeholderTextColor={MUTED_TEXT_COLOR}

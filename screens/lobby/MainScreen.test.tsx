@@ -38,12 +38,16 @@ function signIn() {
 function open(options: { isLoggedIn?: boolean; handlers?: Record<string, Handler>; coinCount?: number } = {}) {
   const kit = screenKit({ handlers: { get_bundles: catalogue, ...options.handlers } });
   const rootCalls: string[] = [];
+  const registerFailures: (() => void)[] = [];
   const opened: { route: string; params: unknown }[] = [];
   const screenProps: MainScreenProps = {
     setStatusBarStyle: () => {},
     isLoggedIn: options.isLoggedIn ?? true,
     coinCount: options.coinCount ?? 12,
-    registerToEvent: (code) => rootCalls.push(`registerToEvent:${code}`),
+    registerToEvent(code, onFailure) {
+      rootCalls.push(`registerToEvent:${code}`);
+      if (onFailure) registerFailures.push(onFailure);
+    },
     enterCode: (code) => rootCalls.push(`enterCode:${code}`),
     loginUser: () => {},
     logOut: () => {},
@@ -56,7 +60,12 @@ function open(options: { isLoggedIn?: boolean; handlers?: Record<string, Handler
     <MainScreen {...route} screenProps={{ ...screenProps, ...props }} />
   );
   const view = kit.render(draw());
-  return { kit, view, draw, rootCalls, opened };
+  // The root's join request got no reply.
+  const failRegistrations = () =>
+    act(() => {
+      for (const onFailure of registerFailures.splice(0)) onFailure();
+    });
+  return { kit, view, draw, rootCalls, opened, failRegistrations };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -77,7 +86,7 @@ describe('MainScreen', () => {
       'bundle-card-4',
     ]);
     const first = byId('bundle-card-1');
-    expect(first.querySelector('img')?.getAttribute('src')).toBe(`${settings.bundlePictureUrl}1.png`);
+    expect(byId('bundle-icon-1').querySelector('img')?.getAttribute('src')).toBe(`${settings.bundlePictureUrl}1.png`);
     expect(byId('bundle-ribbon-1').textContent).toBe('HOT NOW');
     expect(screen.queryByTestId('bundle-ribbon-2')).toBeNull();
     expect(first.textContent).toContain('Bundle 1');
@@ -118,7 +127,9 @@ describe('MainScreen', () => {
   it('with video on, the mode sheet offers only the modes a bundle has and waits while creating', async () => {
     signIn();
     Session.featureFlags = { video_enabled: 'true' };
-    const { kit } = open({ handlers: { create_user_event: ok({ event_code: '654321', event_id: 41 }) } });
+    const { kit, failRegistrations } = open({
+      handlers: { create_user_event: ok({ event_code: '654321', event_id: 41 }) },
+    });
     await kit.settle();
 
     fireEvent.click(byId('play-now-2'));
@@ -126,6 +137,7 @@ describe('MainScreen', () => {
     expect(sheet.textContent).toContain('Bundle 2');
     expect(sheet.textContent).toContain('About 2');
     expect(sheet.textContent).toContain('Select a mode to play with your friends;');
+    expect(byId('mode-icon').querySelector('img')?.getAttribute('src')).toBe(`${settings.bundlePictureUrl}2.png`);
     expect(getComputedStyle(sheet).backgroundColor).toBe('rgba(51, 102, 255, 0.8)');
     expect(byId('mode-video').textContent).toBe('videochat');
     expect(byId('mode-side').textContent).toBe('side byside');
@@ -140,8 +152,11 @@ describe('MainScreen', () => {
     expect(playNow().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
     await kit.settle();
     expect(kit.sent('create_user_event')[0]?.fields.get('is_video')).toBe('1');
-    // The busy state stays until the root replaces the screen.
+    // The busy state stays until the root replaces the screen, or its join gets no reply.
     expect(playNow().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
+    failRegistrations();
+    expect(playNow().some((b) => b.getAttribute('aria-disabled') === 'true')).toBe(false);
+    expect(byId('play-now-1').textContent).toBe('Play Now');
   });
 
   it.each([
@@ -202,13 +217,26 @@ describe('MainScreen', () => {
 
   it('opens the join sheet from "Join A Friend\'s Game" and forwards its code to the root', async () => {
     signIn();
-    const { kit } = open();
+    const { kit, rootCalls } = open({
+      handlers: {
+        register_user_to_event: ok({
+          event: { event_id: 50, title: 'Quiz Night', is_party: 0, event_status: 1, event_creator_xmpp_username: 'c1' },
+        }),
+      },
+    });
     await kit.settle();
     expect(screen.queryByTestId('join-sheet')).toBeNull();
     fireEvent.click(byId('join-friend'));
-    expect(byId('join-sheet')).toBeTruthy();
     fireEvent.click(byId('join-sheet-cancel'));
     expect(screen.queryByTestId('join-sheet')).toBeNull();
+
+    fireEvent.click(byId('join-friend'));
+    fireEvent.change(byId('join-sheet-input'), { target: { value: 'QUIZ8S' } });
+    fireEvent.click(byId('join-sheet-ok'));
+    await kit.settle();
+    expect(kit.sent('register_user_to_event').map((c) => c.fields.get('code'))).toEqual(['QUIZ8S']);
+    expect(kit.relay.sent).toEqual([{ to: 'c1', body: 'join' }]);
+    expect(rootCalls).toEqual(['enterCode:QUIZ8S']);
   });
 
   it('a game asked for while signed out is created once the catalogue is shown again signed in', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeGuidePage, dragY, layerCatchesTaps, releaseOpens, takesDrag } from './guideRules.ts';
+import { dragY, guidePageAt, layerCatchesTaps, releaseOpens, takesDrag } from './guideRules.ts';
 
 describe('guide rules', () => {
   it.each([
@@ -47,6 +47,6 @@ describe('guide rules', () => {
     [-80, 390, 0],
     [200, 0, 0],
   ])('offset %d in a window %d wide lights dot %d', (offset, width, dot) => {
-    expect(activeGuidePage(offset, width)).toBe(dot);
+    expect(guidePageAt(offset, width)).toBe(dot);
   });
 });

@@ -14,7 +14,7 @@ export const LAYER_FROM_Y = -700;
 const TAKE_AFTER = 5;
 const STAYS_OPEN_BELOW = -650;
 
-/** Where and how far the finger had moved when the panel took the drag. */
+/** Where the panel stood, and the finger's whole vertical move, when the panel took the drag. */
 export interface DragStart {
   y: number;
   dy: number;
@@ -25,7 +25,7 @@ export function takesDrag(dy: number): boolean {
   return Math.abs(dy) > TAKE_AFTER;
 }
 
-/** The panel's offset during a drag; while the pager scrolls sideways it stays at `current`. */
+/** The panel's offset during a drag, `dy` being the whole move; while the pager scrolls sideways it stays at `current`. */
 export function dragY(start: DragStart, dy: number, current: number, pagerScrolling: boolean): number {
   return pagerScrolling ? current : start.y + dy;
 }
@@ -40,7 +40,7 @@ export function layerCatchesTaps(y: number): boolean {
 }
 
 /** The highlighted dot of a pager of full-width pages, from its scroll offset. */
-export function activeGuidePage(offsetX: number, windowWidth: number): number {
+export function guidePageAt(offsetX: number, windowWidth: number): number {
   if (!(windowWidth > 0) || !Number.isFinite(offsetX)) return 0;
   return Math.max(0, Math.round(offsetX / windowWidth));
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { EnterGameParams } from '../../app/analytics/createAnalytics.ts';
 import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
 import { setUpGlobals } from '../../app/session.ts';
-import { createApi } from '../../net/api.ts';
+import { createApi, type ServerReply } from '../../net/api.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { joinSheetController } from './joinSheetRules.ts';
 
@@ -45,6 +45,26 @@ function openSheet(register: Handler = joined()) {
   return {
     sheet,
     relay,
+    /** Later registration requests wait until `release` answers them all. */
+    holdReplies() {
+      const waiting: ((reply: ServerReply | 'fail') => void)[] = [];
+      platform.http.respond(
+        (request) =>
+          new Promise((resolve, reject) => {
+            calls.push({ endpoint: 'register_user_to_event', fields: new URLSearchParams(request.body ?? '') });
+            waiting.push((reply) =>
+              reply === 'fail'
+                ? reject(new TypeError('Network request failed'))
+                : resolve({ status: 200, text: JSON.stringify(reply) }),
+            );
+          }),
+      );
+      return async (reply: ServerReply | 'fail') => {
+        await settle();
+        for (const answer of waiting.splice(0)) answer(reply);
+        await settle();
+      };
+    },
     reported,
     entered,
     keyboard: platform.keyboard,
@@ -156,6 +176,36 @@ describe('join sheet rules', () => {
     expect(s.sheet.getState().modalVisible).toBe(false);
     s.sheet.setVisible(true);
     expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '', codeError: '', confirmLoading: false });
+  });
+
+  it.each<[string, ServerReply | 'fail']>([
+    [
+      'a game to enter',
+      { status: 'OK', event: { event_id: 40, title: 'Friday Night', event_creator_xmpp_username: 'c1' } },
+    ],
+    ['a party that has not started', { status: 'OK', event: { is_party: 1, event_status: 0 } }],
+    ['a refusal', { status: 'err_no_event_found' }],
+    ['a network failure', 'fail'],
+  ])('after Cancel and a new opening, drops the earlier request’s reply: %s', async (_name, reply) => {
+    const s = openSheet();
+    const release = s.holdReplies();
+    await s.submit('123456');
+    expect(s.sheet.getState().confirmLoading).toBe(true);
+    s.sheet.setVisible(false);
+    s.sheet.setVisible(true);
+    const clean = { modalVisible: true, code: '', codeError: '', confirmLoading: false };
+    expect(s.sheet.getState()).toEqual(clean);
+    await release(reply);
+    expect(s.sheet.getState()).toEqual(clean);
+    expect([s.entered, s.relay.sent, s.reported, s.closes()]).toEqual([[], [], [], 0]);
+    // The new opening's own request is answered as usual.
+    s.sheet.setCode('654321');
+    s.sheet.submit();
+    await release({ status: 'err_event_max_people_reached' });
+    expect(s.sheet.getState()).toMatchObject({
+      codeError: 'Game reached maximum number of players.',
+      confirmLoading: false,
+    });
   });
 
   it('drops a reply that arrives after the sheet is gone', async () => {

@@ -35,7 +35,7 @@ export interface JoinSheetOpener {
 export interface JoinSheetController {
   getState(): JoinSheetState;
   subscribe(listener: () => void): Unsubscribe;
-  /** Follows the opener's `visible`; each opening starts with an empty field and no error. */
+  /** Follows the opener's `visible`; each opening starts clean, and replies sent before it are dropped. */
   setVisible(visible: boolean): void;
   setCode(code: string): void;
   /** The OK button and the keyboard's "done" key. */
@@ -90,7 +90,8 @@ export function joinSheetController(
 ): JoinSheetController {
   let state: JoinSheetState = { modalVisible: visible, code: '', codeError: '', confirmLoading: false };
   let shown = visible;
-  // Bumped by `stop`; a reply belongs to the generation that sent its request.
+  // Bumped at each opening and closing and by `stop`: a reply belongs to the generation that sent
+  // its request, so one the user walked away from changes nothing.
   let generation = 0;
   const listeners = new Set<() => void>();
 
@@ -119,9 +120,16 @@ export function joinSheetController(
       };
     },
     setVisible(next) {
-      if (next && !shown) set({ modalVisible: true, code: '', codeError: '' });
-      else if (!next && state.modalVisible) set({ modalVisible: false });
+      if (next === shown) return;
       shown = next;
+      // An "OK" that comes after Cancel is dropped too: the user stays registered on the server,
+      // as with a party that has not started, but is not taken into the game they walked away from.
+      generation += 1;
+      set(
+        next
+          ? { modalVisible: true, code: '', codeError: '', confirmLoading: false }
+          : { modalVisible: false, confirmLoading: false },
+      );
     },
     setCode(code) {
       set({ code });

@@ -19,7 +19,7 @@ export function BundleCardView({ card, iconUrl, busy, onPlay }: BundleCardViewPr
     <View style={styles.cell}>
       <View style={styles.card} testID={`bundle-card-${card.id}`}>
         <View style={[styles.tile, { backgroundColor: card.color }]}>
-          <Image source={{ uri: iconUrl }} style={styles.icon} resizeMode="contain" />
+          <Image source={{ uri: iconUrl }} style={styles.icon} resizeMode="contain" testID={`bundle-icon-${card.id}`} />
         </View>
         {card.promotionText !== '' && (
           <View style={[styles.ribbon, { backgroundColor: card.color }]} testID={`bundle-ribbon-${card.id}`}>

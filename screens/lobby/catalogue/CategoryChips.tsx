@@ -31,6 +31,7 @@ export function CategoryChips({ chips, activeId, onSelect }: CategoryChipsProps)
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       contentContainerStyle={styles.content}
+      testID="category-chips"
     >
       {chips.map((chip) => {
         const active = chip.id === activeId;

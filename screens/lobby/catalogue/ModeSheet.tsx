@@ -54,7 +54,6 @@ export function ModeSheet({ visible, game, iconUrl, busy, onChoose, onClose }: M
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
-            hitSlop={16}
             onPress={onClose}
             style={styles.close}
             testID="mode-close"
@@ -62,7 +61,7 @@ export function ModeSheet({ visible, game, iconUrl, busy, onChoose, onClose }: M
             <Image source={icon('close', WHITE)} style={styles.closeIcon} />
           </Pressable>
           <View style={styles.content} pointerEvents="box-none">
-            <Image source={{ uri: iconUrl }} style={styles.icon} resizeMode="contain" />
+            <Image source={{ uri: iconUrl }} style={styles.icon} resizeMode="contain" testID="mode-icon" />
             <Text style={styles.title}>{game.title}</Text>
             <Text style={styles.description}>{game.description}</Text>
             <Text style={styles.prompt}>Select a mode to play with your friends;</Text>
@@ -108,7 +107,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     backdropFilter: 'blur(14px)',
   },
-  close: { position: 'absolute', top: 48, right: 24, width: 28, height: 28 },
+  // A full touch target around the icon: the web has no hit slop.
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 16,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeIcon: { width: 28, height: 28 },
   content: { width: '100%', maxWidth: 420, alignItems: 'center' },
   icon: { width: 120, height: 120, tintColor: WHITE },

@@ -4,7 +4,7 @@ import { settings } from '../../../app/settings.ts';
 import type { ServerReply } from '../../../net/api.ts';
 import { Strings } from '../../../ui/strings.ts';
 import type { BundleCard } from './bundleCards.ts';
-import { bundle, catalogueKit } from './catalogueTestKit.ts';
+import { bundle, CATALOGUE, catalogueKit } from './catalogueTestKit.ts';
 
 const card = (id: number, over: Partial<BundleCard> = {}): BundleCard => ({
   id,
@@ -103,6 +103,23 @@ describe('catalogue: loading and the user’s own game', () => {
     expect(kit.platform.backButton.press()).toBe(false);
     expect(kit.rootCalls).toEqual([]);
   });
+
+  it('can be shown again after closing, and drops the replies of the earlier showing', async () => {
+    const kit = catalogueKit({ handlers: { get_bundles: () => 'hold' } });
+    kit.controller.start();
+    kit.controller.stop();
+    kit.controller.start();
+    await kit.settle();
+    expect(kit.sent('get_bundles')).toHaveLength(2);
+    kit.release('get_bundles', CATALOGUE);
+    await kit.settle();
+    // One pop: the first showing's reply changed nothing.
+    expect(kit.state()).toMatchObject({ loadingBundles: false, coinPops: 1 });
+    kit.platform.links.arrive('zindoraapp://join/ABC');
+    expect(kit.rootCalls).toEqual(['registerToEvent:ABC']);
+    await kit.advance(1000);
+    expect(kit.sent('get_user_created_event')).toHaveLength(1);
+  });
 });
 
 describe('catalogue: creating a game', () => {
@@ -170,6 +187,39 @@ describe('catalogue: creating a game', () => {
     expect(Session.queFunction).toBe('createEvent');
   });
 
+  it.each([
+    ['a game created from its card', false],
+    ['a queued game created once shown', true],
+  ])(
+    'when the root gets no reply to join %s, the busy state ends and the own game is looked up again',
+    async (_name, queued) => {
+      const kit = catalogueKit({
+        handlers: {
+          create_user_event: ok({ event_code: '654321', event_id: 41 }),
+          get_user_created_event: ok({ event_status: 'no_event', event: null }),
+        },
+      });
+      if (queued) {
+        Session.queFunction = 'createEvent';
+        Session.queFunctionParameters = { event_title: 'Bundle 1', bundle_id: 1, is_video: 0, color: '#3366FF' };
+      }
+      kit.controller.start();
+      await kit.advance(1000);
+      if (!queued) kit.controller.createEvent(card(1));
+      await kit.settle();
+      expect(kit.rootCalls).toEqual(['registerToEvent:654321']);
+      expect(kit.state().loaderVisible).toBe(true);
+      expect(kit.sent('get_user_created_event')).toHaveLength(1);
+      kit.failRegistrations();
+      expect(kit.state().loaderVisible).toBe(false);
+      await kit.settle();
+      expect(kit.sent('get_user_created_event')).toHaveLength(2);
+      // The new game can be asked for again.
+      kit.controller.createEvent(card(1));
+      expect(kit.state().loaderVisible).toBe(true);
+    },
+  );
+
   it('signed out queues the game, closes the sheet and opens registration 500 ms later', async () => {
     const kit = catalogueKit({ isLoggedIn: false, videoEnabled: 'true' });
     kit.controller.start();
@@ -225,13 +275,16 @@ describe('catalogue: resuming a queued action when shown', () => {
     expect(Session.queFunction).toBeNull();
   });
 
-  it('joins a queued game at once and clears both fields', () => {
-    const kit = catalogueKit();
+  it('joins a queued game at once and clears both fields; without a reply it looks for the own game', async () => {
+    const kit = catalogueKit({ handlers: { get_user_created_event: () => created() } });
     Session.queFunction = 'joinEvent';
     Session.queFunctionParameters = { code: 'ABC' };
     kit.controller.start();
     expect(kit.rootCalls).toEqual(['registerToEvent:ABC']);
     expect([Session.queFunction, Session.queFunctionParameters]).toEqual([null, null]);
+    kit.failRegistrations();
+    await kit.settle();
+    expect(kit.state().createdEvent).toMatchObject({ code: '123456' });
   });
 
   it('signed out, a queued join opens registration and stays queued; nothing else does', () => {

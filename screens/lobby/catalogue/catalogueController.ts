@@ -74,7 +74,7 @@ export interface CatalogueController {
   subscribe(listener: () => void): Unsubscribe;
   /** The screen is shown: listen for links and the back button, load, resume a queued action. */
   start(): void;
-  /** The screen has closed: stop listening and timing; later replies change nothing. */
+  /** The screen has closed: stop listening and timing; later replies change nothing. It may start again. */
   stop(): void;
   setProps(props: CatalogueProps): void;
   filterGames(categoryId: number): void;
@@ -157,6 +157,9 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
   const timers = new Set<TimerHandle>();
   const subscriptions: Unsubscribe[] = [];
   let closed = false;
+  let listening = false;
+  // Bumped at each start: a reply belongs to the showing that sent its request.
+  let showing = 0;
 
   const set = (change: Partial<CatalogueState>) => {
     if (closed) return;
@@ -172,12 +175,20 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
     timers.add(handle);
   };
 
-  // A reply that arrives after the screen has closed is dropped.
-  const live =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) => {
-      if (!closed) fn(...args);
+  // A reply that arrives after the screen has closed is dropped, also once it is shown again.
+  const live = <A extends unknown[]>(fn: (...args: A) => void) => {
+    const mine = showing;
+    return (...args: A) => {
+      if (!closed && mine === showing) fn(...args);
     };
+  };
+
+  // The root got no reply: nothing was entered, so the catalogue is usable again.
+  const onRegisterFailure = () =>
+    live(() => {
+      set({ loaderVisible: false });
+      getUserEvents();
+    });
 
   const queue = (fn: SessionRecord['queFunction'], params: QueuedParameters | null) => {
     session.queFunction = fn;
@@ -255,7 +266,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
         });
         queue(null, null);
         // The busy state stays until the root replaces the screen with the new game.
-        ports.root().registerToEvent(String(code));
+        ports.root().registerToEvent(String(code), onRegisterFailure());
       }),
       live(() => set({ loaderVisible: false })),
     );
@@ -345,7 +356,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
       case 'joinEvent': {
         const code = session.queFunctionParameters?.code;
         queue(null, null);
-        if (code) ports.root().registerToEvent(code);
+        if (code) ports.root().registerToEvent(code, onRegisterFailure());
         break;
       }
       default:
@@ -366,6 +377,12 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
       };
     },
     start() {
+      if (listening) return;
+      listening = true;
+      closed = false;
+      showing += 1;
+      // Requests of an earlier showing are dropped, so none of them keeps the catalogue busy.
+      set({ loaderVisible: false });
       subscriptions.push(ports.links.subscribe(live(handleOpenUrl)));
       subscriptions.push(
         ports.backButton.subscribe(() => {
@@ -378,6 +395,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
       resumeQueued();
     },
     stop() {
+      listening = false;
       closed = true;
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
       for (const handle of timers) clock.clearTimeout(handle);

@@ -48,6 +48,8 @@ export interface CatalogueKit {
   analytics: { event: string; args: unknown[] }[];
   /** The root operations called, as "name:code". */
   rootCalls: string[];
+  /** Tells the callers of `registerToEvent` so far that their request got no reply. */
+  failRegistrations(): void;
   opened: { route: CatalogueRoute; params: Record<string, unknown> | undefined }[];
   state(): CatalogueState;
   sent(endpoint: string): Call[];
@@ -98,6 +100,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
   const alerts: OpenedAlert[] = [];
   const analytics: CatalogueKit['analytics'] = [];
   const rootCalls: string[] = [];
+  const registerFailures: (() => void)[] = [];
   const opened: CatalogueKit['opened'] = [];
   const record =
     (event: string) =>
@@ -134,7 +137,10 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
       session: Session,
       joinLinkAddress: settings.joinLinkAddress,
       root: () => ({
-        registerToEvent: (code) => rootCalls.push(`registerToEvent:${code}`),
+        registerToEvent(code, onFailure) {
+          rootCalls.push(`registerToEvent:${code}`);
+          if (onFailure) registerFailures.push(onFailure);
+        },
         enterCode: (code) => rootCalls.push(`enterCode:${code}`),
         logOut: () => rootCalls.push('logOut'),
       }),
@@ -155,6 +161,9 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
     alerts,
     analytics,
     rootCalls,
+    failRegistrations() {
+      for (const onFailure of registerFailures.splice(0)) onFailure();
+    },
     opened,
     state: controller.getState,
     sent: (endpoint) => calls.filter((c) => c.endpoint === endpoint),
