@@ -105,18 +105,19 @@ describe.skipIf(noBrowser)(
     });
 
     it('an organised event counts down on the event screen and opens with Start, or by itself for the morning kind', async () => {
+      // Each event is organised once its phone is ready, so that its countdown still runs when shown.
+      const { context, page, failures } = await signedInPhone(suite, 'Cem Yilmaz');
+      await page.getByTestId('join-friend').click();
       await organiseEvent(suite.server, [
         '--title',
         'Quiz Night',
         '--bundle',
         '1',
         '--start',
-        '+8s',
+        '+10s',
         '--code',
         'QUIZ8S',
       ]);
-      const { context, page, failures } = await signedInPhone(suite, 'Cem Yilmaz');
-      await page.getByTestId('join-friend').click();
       await submitCode(page, 'quiz8s');
       await page.getByTestId('screen-EventScreen').waitFor({ timeout: 20_000 });
       await expect.poll(() => page.getByTestId('event-heading').textContent()).toBe('Countdown to Game');
@@ -132,26 +133,26 @@ describe.skipIf(noBrowser)(
       await start.click();
       await page.getByTestId('screen-RSPScreen').waitFor({ timeout: 20_000 });
 
+      const other = await signedInPhone(suite, 'Deniz Kaya');
+      await other.page.getByTestId('join-friend').click();
       await organiseEvent(suite.server, [
         '--title',
         'Morning Breeze',
         '--bundle',
         '1',
         '--start',
-        '+6s',
+        '+10s',
         '--code',
         'BREEZE6',
         '--kind',
         '8',
       ]);
-      // Entering another event leaves this one.
-      const other = await signedInPhone(suite, 'Deniz Kaya');
-      await other.page.getByTestId('join-friend').click();
       await submitCode(other.page, 'BREEZE6');
       await other.page.getByTestId('screen-EventScreen').waitFor({ timeout: 20_000 });
       await expect
         .poll(() => other.page.getByTestId('event-heading').textContent())
         .toBe('Countdown to "Morning Breeze 🌞"');
+      // No Start to tap: the countdown's end enters the event.
       await other.page.getByTestId('screen-RSPScreen').waitFor({ timeout: 30_000 });
 
       expect(failures).toEqual([]);
