@@ -7,8 +7,11 @@ import type { EventRecord, PackageRecord } from '../session.ts';
 import { settings } from '../settings.ts';
 import { createRoot, type Root } from './createRoot.ts';
 
-/** Answers one endpoint: a reply, or 'fail' for a request that gets no reply. */
-export type Handler = (fields: URLSearchParams) => ServerReply | 'fail';
+/** Answers one endpoint: a reply, 'fail' for a request that gets no reply, or 'hold' to answer it later. */
+export type Handler = (fields: URLSearchParams) => ServerReply | 'fail' | 'hold';
+
+/** Answers the held requests of `endpoint` with `reply`. */
+export type Release = (endpoint: string, reply: ServerReply) => void;
 
 export interface Call {
   endpoint: string;
@@ -71,7 +74,12 @@ export function defaultHandlers(): Record<string, Handler> {
 }
 
 /** Answers API requests on a memory HTTP port from `handlers`, recording each in `calls`. */
-export function answerWith(http: MemoryPlatform['http'], handlers: Record<string, Handler>, calls: Call[] = []): void {
+export function answerWith(
+  http: MemoryPlatform['http'],
+  handlers: Record<string, Handler>,
+  calls: Call[] = [],
+): Release {
+  const held = new Map<string, ((reply: ServerReply) => void)[]>();
   http.respond((request) => {
     const url = new URL(request.url);
     const endpoint = url.pathname.replace(/^.*\/api\//, '');
@@ -80,8 +88,17 @@ export function answerWith(http: MemoryPlatform['http'], handlers: Record<string
     const handler = handlers[endpoint];
     const reply = handler ? handler(fields) : { status: 'err_not_found' };
     if (reply === 'fail') throw new TypeError('Network request failed');
+    if (reply === 'hold') {
+      return new Promise((resolve) => {
+        held.set(endpoint, [...(held.get(endpoint) ?? []), (r) => resolve({ status: 200, text: JSON.stringify(r) })]);
+      });
+    }
     return { status: 200, text: JSON.stringify(reply) };
   });
+  return (endpoint, reply) => {
+    for (const answer of held.get(endpoint) ?? []) answer(reply);
+    held.delete(endpoint);
+  };
 }
 
 export interface FakeRelay extends Relay {

@@ -1,5 +1,5 @@
 import type { AppEvents } from '../../../app/appEvents.ts';
-import { type Call, type FakeRelay, fakeRelay } from '../../../app/root/rootTestKit.ts';
+import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../../app/session.ts';
 import { settings } from '../../../app/settings.ts';
 import { createApi, type ServerReply } from '../../../net/api.ts';
@@ -27,9 +27,6 @@ export const bundle = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-/** Answers one endpoint: a reply, 'fail' for a failed request, or 'hold' to answer later by `release`. */
-export type KitHandler = (fields: URLSearchParams) => ServerReply | 'fail' | 'hold';
-
 export interface OpenedAlert {
   title: string;
   message: string | undefined;
@@ -41,7 +38,7 @@ export interface OpenedAlert {
 export interface CatalogueKit {
   controller: CatalogueController;
   platform: MemoryPlatform<AppEvents>;
-  handlers: Record<string, KitHandler>;
+  handlers: Record<string, Handler>;
   calls: Call[];
   relay: FakeRelay;
   alerts: OpenedAlert[];
@@ -62,7 +59,7 @@ export interface CatalogueKit {
 export interface CatalogueKitOptions {
   isLoggedIn?: boolean;
   coinCount?: number;
-  handlers?: Record<string, KitHandler>;
+  handlers?: Record<string, Handler>;
   /** `Session.featureFlags.video_enabled`; left out when undefined. */
   videoEnabled?: string;
 }
@@ -77,24 +74,9 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
   if (options.videoEnabled !== undefined) Session.featureFlags = { video_enabled: options.videoEnabled };
 
   const platform = createMemoryPlatform<AppEvents>({ device: { timeZone: 'Europe/Istanbul' } });
-  const handlers: Record<string, KitHandler> = { get_bundles: () => CATALOGUE, ...options.handlers };
+  const handlers: Record<string, Handler> = { get_bundles: () => CATALOGUE, ...options.handlers };
   const calls: Call[] = [];
-  const held = new Map<string, ((reply: ServerReply) => void)[]>();
-  platform.http.respond((request) => {
-    const url = new URL(request.url);
-    const endpoint = url.pathname.replace(/^.*\/api\//, '');
-    const fields = new URLSearchParams(request.method === 'POST' ? (request.body ?? '') : url.search);
-    calls.push({ endpoint, fields });
-    const handler = handlers[endpoint];
-    const reply = handler ? handler(fields) : { status: 'err_not_found' };
-    if (reply === 'fail') throw new TypeError('Network request failed');
-    if (reply === 'hold') {
-      return new Promise((resolve) => {
-        held.set(endpoint, [...(held.get(endpoint) ?? []), (r) => resolve({ status: 200, text: JSON.stringify(r) })]);
-      });
-    }
-    return { status: 200, text: JSON.stringify(reply) };
-  });
+  const release = answerWith(platform.http, handlers, calls);
 
   const relay = fakeRelay();
   const alerts: OpenedAlert[] = [];
@@ -167,10 +149,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
     opened,
     state: controller.getState,
     sent: (endpoint) => calls.filter((c) => c.endpoint === endpoint),
-    release(endpoint, reply) {
-      for (const answer of held.get(endpoint) ?? []) answer(reply);
-      held.delete(endpoint);
-    },
+    release,
     settle,
     async advance(ms) {
       platform.clock.advance(ms);
