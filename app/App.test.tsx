@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppEvents } from '../net/appEvents.ts';
 import { createMemoryPlatform } from '../platform/index.ts';
 import { StoredKey } from '../protocol/index.ts';
 import { clearDialogs } from '../ui/alert.ts';
 import { App } from './App.tsx';
-import type { AppEvents } from './appEvents.ts';
 import { answerWith, defaultHandlers, eventRecord, type Handler, packageRecord } from './root/rootTestKit.ts';
 
 afterEach(() => {

@@ -1,6 +1,12 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { createAnalytics } from '../core/analytics/createAnalytics.ts';
+import type { StackNavigation } from '../core/navigation/screenProps.ts';
+import { type AppServices, ServicesContext } from '../core/ServicesContext.tsx';
+import { Session } from '../core/session.ts';
+import { settings } from '../core/settings.ts';
 import { createApi } from '../net/api.ts';
+import type { AppEvents } from '../net/appEvents.ts';
 import { createRelay } from '../net/relay.ts';
 import type { Platform } from '../platform/index.ts';
 import { CoinWinOverlay } from '../screens/lobby/CoinWinOverlay.tsx';
@@ -10,19 +16,13 @@ import { OfflineBanner } from '../screens/lobby/OfflineBanner.tsx';
 import { WaitingRoom } from '../screens/lobby/WaitingRoom.tsx';
 import { AlertHost } from '../ui/AlertHost.tsx';
 import { Alert } from '../ui/alert.ts';
-import { createAnalytics } from './analytics/createAnalytics.ts';
-import type { AppEvents } from './appEvents.ts';
 import { LoadingOverlay } from './LoadingOverlay.tsx';
 import { GameStack } from './navigation/GameStack.tsx';
 import { MainStack } from './navigation/MainStack.tsx';
-import type { StackNavigation } from './navigation/screenProps.ts';
 import { VideoStack } from './navigation/VideoStack.tsx';
 import { createRoot, type Root } from './root/createRoot.ts';
 import { drawing, type Tree } from './root/drawRules.ts';
 import type { RootState } from './root/rootState.ts';
-import { type AppServices, ServicesContext } from './ServicesContext.tsx';
-import { Session } from './session.ts';
-import { settings } from './settings.ts';
 
 export interface AppProps {
   /** The one set of platform ports: the browser's in the page, fakes in tests. */

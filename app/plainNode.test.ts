@@ -8,7 +8,7 @@ const run = promisify(execFile);
 
 // The logic modules run outside the browser too (tests, scripts, the server's checks): loading them
 // in plain Node, without the bundler's aliases or a DOM, must not touch a browser global.
-it.each(['protocol/index.ts', 'app/session.ts', 'app/settings.ts', 'net/api.ts', 'ui/strings.ts', 'ui/colors.ts'])(
+it.each(['protocol/index.ts', 'core/session.ts', 'core/settings.ts', 'net/api.ts', 'ui/strings.ts', 'ui/colors.ts'])(
   '%s loads in plain Node',
   async (file) => {
     const script = `import(${JSON.stringify(path.join(root, file))}).then(() => console.log('loaded'));`;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Session, setUpGlobals } from '../app/session.ts';
+import { Session, setUpGlobals } from '../core/session.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { type Api, createApi, type Fields, type ServerReply } from './api.ts';
 

@@ -1,4 +1,4 @@
-import { Session } from '../app/session.ts';
+import { Session } from '../core/session.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import type { Http } from '../platform/http/types.ts';
 import type { GetEndpoint, PostEndpoint } from '../protocol/index.ts';

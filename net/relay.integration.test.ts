@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppEvents, MessageBatch } from '../app/appEvents.ts';
-import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../app/session.ts';
+import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../core/session.ts';
 import { systemClock } from '../platform/clock/systemClock.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { createMemoryPlatform, type Http, type HttpReply } from '../platform/index.ts';
@@ -8,6 +7,7 @@ import { StoredKey } from '../protocol/index.ts';
 import { type Phone, relayInbox, startGame } from '../server/api/match/matchFixture.ts';
 import { type Player, startTestServer, type TestServer } from '../server/testing/testServer.ts';
 import { createApi } from './api.ts';
+import type { AppEvents, MessageBatch } from './appEvents.ts';
 import { createRelay } from './relay.ts';
 
 let server: TestServer;

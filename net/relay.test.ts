@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppEvents, MessageBatch } from '../app/appEvents.ts';
-import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../app/session.ts';
+import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../core/session.ts';
 import {
   createMemoryPlatform,
   type HttpReply,
@@ -10,6 +9,7 @@ import {
 } from '../platform/index.ts';
 import { type LogTypeName, StoredKey } from '../protocol/index.ts';
 import { createApi } from './api.ts';
+import type { AppEvents, MessageBatch } from './appEvents.ts';
 import { createRelay, type Relay, RelayRefusedError } from './relay.ts';
 
 const RELAY = 'https://relay.test/';

@@ -1,5 +1,4 @@
-import type { AppEvents, ReceivedMessage } from '../app/appEvents.ts';
-import { Session } from '../app/session.ts';
+import { Session } from '../core/session.ts';
 import type { Clock, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
 import {
   FREETEXT,
@@ -11,6 +10,7 @@ import {
   StoredKey,
 } from '../protocol/index.ts';
 import { type Api, type FieldValue, fieldText, type ServerReply } from './api.ts';
+import type { AppEvents, ReceivedMessage } from './appEvents.ts';
 import { makeBody } from './messageBody.ts';
 
 /** Both relay calls give up after this long; the relay answers a held `get` well before. */

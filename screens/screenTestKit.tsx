@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { Analytics } from '../app/analytics/createAnalytics.ts';
-import type { AppEvents } from '../app/appEvents.ts';
 import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../app/root/rootTestKit.ts';
-import { ServicesContext } from '../app/ServicesContext.tsx';
+import type { Analytics } from '../core/analytics/createAnalytics.ts';
+import { ServicesContext } from '../core/ServicesContext.tsx';
 import { createApi } from '../net/api.ts';
+import type { AppEvents } from '../net/appEvents.ts';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/index.ts';
 
 /** One analytics method call, as a screen made it. */

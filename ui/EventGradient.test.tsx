@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Session } from '../app/session.ts';
+import { Session } from '../core/session.ts';
 import { EventGradient } from './EventGradient.tsx';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { DEFAULT_EVENT_COLOR, Session } from '../app/session.ts';
+import { DEFAULT_EVENT_COLOR, Session } from '../core/session.ts';
 import { HexToRGB } from './colors.ts';
 
 export interface EventGradientProps {

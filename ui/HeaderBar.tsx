@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useServices } from '../app/ServicesContext.tsx';
+import { useServices } from '../core/ServicesContext.tsx';
 import { WHITE } from './colors.ts';
 import { icon } from './pictures.ts';
 import { styles, TEXT_COLOR } from './styles.ts';

@@ -1,9 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
-import { appPictureSvgs } from './art/appSvgs.ts';
-import { defaultEventSvg } from './art/eventSvg.ts';
-import { type IconName, iconSvg } from './art/iconSvgs.ts';
+import { appPictureSvgs } from '../art/appSvgs.ts';
+import { defaultEventSvg } from '../art/eventSvg.ts';
+import { type IconName, iconSvg } from '../art/iconSvgs.ts';
 
-export type { IconName } from './art/iconSvgs.ts';
+export type { IconName } from '../art/iconSvgs.ts';
 
 /** The app's own pictures; each is drawn in code and carried by the app, never fetched. */
 export type PictureName = keyof typeof appPictureSvgs | 'eventDefault';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Session } from '../app/session.ts';
+import { Session } from '../core/session.ts';
 import { configureStyles, type DeviceFacts, styles } from './styles.ts';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { Dimensions, StyleSheet } from 'react-native';
-import { Session } from '../app/session.ts';
+import { Session } from '../core/session.ts';
 import { BRAND_COLOR, WHITE } from './colors.ts';
 import { Fonts } from './fonts.ts';
 

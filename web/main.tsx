@@ -1,8 +1,8 @@
 // The web entry runs the web toolkit itself, with its own root-tag types.
 import { AppRegistry } from 'react-native-web';
 import { App } from '../app/App.tsx';
-import type { AppEvents } from '../app/appEvents.ts';
-import { settings } from '../app/settings.ts';
+import { settings } from '../core/settings.ts';
+import type { AppEvents } from '../net/appEvents.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';

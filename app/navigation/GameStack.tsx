@@ -1,15 +1,15 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { type GameRoute, GameRoutes, type GameStackParamList } from '../../core/navigation/routes.ts';
+import type { GameRouteProps, GameScreenProps } from '../../core/navigation/screenProps.ts';
 import { GameEnd } from '../../screens/match/GameEnd.tsx';
 import { PickSideScreen } from '../../screens/match/PickSideScreen.tsx';
 import { RSPScreen } from '../../screens/match/RSPScreen.tsx';
 import { TakingTaskScreen } from '../../screens/match/TakingTaskScreen.tsx';
 import { TaskScreen } from '../../screens/match/TaskScreen.tsx';
 import { RefuseBack } from './RefuseBack.tsx';
-import { type GameRoute, GameRoutes, type GameStackParamList } from './routes.ts';
 import { StackContainer } from './StackContainer.tsx';
-import type { GameRouteProps, GameScreenProps } from './screenProps.ts';
 
 const Stack = createNativeStackNavigator<GameStackParamList>();
 

@@ -1,15 +1,15 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { type MainRoute, MainRoutes, type MainStackParamList } from '../../core/navigation/routes.ts';
+import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { MainScreen } from '../../screens/lobby/MainScreen.tsx';
 import { ProfileEditScreen } from '../../screens/profile/ProfileEditScreen.tsx';
 import { RegisterBirthdayScreen } from '../../screens/profile/RegisterBirthdayScreen.tsx';
 import { RegisterNameScreen } from '../../screens/profile/RegisterNameScreen.tsx';
 import { SettingsScreen } from '../../screens/profile/SettingsScreen.tsx';
 import { UserScreen } from '../../screens/profile/UserScreen.tsx';
-import { type MainRoute, MainRoutes, type MainStackParamList } from './routes.ts';
 import { StackContainer } from './StackContainer.tsx';
-import type { MainRouteProps, MainScreenProps } from './screenProps.ts';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

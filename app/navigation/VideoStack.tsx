@@ -1,10 +1,10 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import type { VideoStackParamList } from '../../core/navigation/routes.ts';
+import type { VideoRouteProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
 import { VideoGameScreen } from '../../screens/video/VideoGameScreen.tsx';
-import type { VideoStackParamList } from './routes.ts';
 import { StackContainer } from './StackContainer.tsx';
-import type { VideoRouteProps, VideoScreenProps } from './screenProps.ts';
 
 const Stack = createNativeStackNavigator<VideoStackParamList>();
 

@@ -9,10 +9,10 @@ import {
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { GameScreenProps, MainScreenProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
 import { screenKit } from '../../screens/screenTestKit.tsx';
 import { GameStack } from './GameStack.tsx';
 import { MainStack } from './MainStack.tsx';
-import type { GameScreenProps, MainScreenProps, VideoScreenProps } from './screenProps.ts';
 import { VideoStack } from './VideoStack.tsx';
 
 const nothing = () => {};

@@ -1,5 +1,5 @@
+import { Session } from '../../core/session.ts';
 import type { AppStateName } from '../../platform/index.ts';
-import { Session } from '../session.ts';
 import { drawing, loaderShown } from './drawRules.ts';
 import { eventMembership } from './eventMembership.ts';
 import type { RootContext, RootDeps, RootOperations } from './rootContext.ts';

@@ -1,4 +1,4 @@
-import type { EventRecord } from '../session.ts';
+import type { EventRecord } from '../../core/session.ts';
 import type { RootState } from './rootState.ts';
 
 export type Tree = 'main' | 'eventScreen' | 'waitingRoom' | 'summary' | 'game' | 'video';

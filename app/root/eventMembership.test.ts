@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
-import { Session } from '../session.ts';
 import { REFRESH_MS } from './eventMembership.ts';
 import { eventRecord, makeTestRoot, packageRecord, type TestRoot } from './rootTestKit.ts';
 

@@ -1,9 +1,9 @@
+import type { PointStats } from '../../core/navigation/screenProps.ts';
+import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } from '../../core/session.ts';
 import type { ServerReply } from '../../net/api.ts';
 import type { Clock, TimerHandle } from '../../platform/index.ts';
 import { LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
-import type { PointStats } from '../navigation/screenProps.ts';
-import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } from '../session.ts';
 import { showRatingPrompt } from './ratingPrompt.ts';
 import type { PoppingNavigator, RootContext, RootOperations } from './rootContext.ts';
 

@@ -1,6 +1,6 @@
+import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
-import { Session } from '../session.ts';
 import type { RootContext } from './rootContext.ts';
 
 /**

@@ -1,10 +1,10 @@
+import type { RelayCredentials } from '../../core/navigation/screenProps.ts';
+import type { Settings } from '../../core/settings.ts';
 import type { Api } from '../../net/api.ts';
+import type { AppEvents } from '../../net/appEvents.ts';
 import type { Relay } from '../../net/relay.ts';
 import type { Platform, Unsubscribe } from '../../platform/index.ts';
 import type { AlertButton, AlertOptions } from '../../ui/alert.ts';
-import type { AppEvents } from '../appEvents.ts';
-import type { RelayCredentials } from '../navigation/screenProps.ts';
-import type { Settings } from '../settings.ts';
 import type { RootStore } from './rootState.ts';
 
 /** What the root tells the analytics services itself; screens fire their own events. */

@@ -1,4 +1,4 @@
-import type { PointStats } from '../navigation/screenProps.ts';
+import type { PointStats } from '../../core/navigation/screenProps.ts';
 
 /** The root's own state: every change that differs by value may redraw; `Session` never does. */
 export interface RootState {

@@ -1,10 +1,10 @@
+import type { EventRecord, PackageRecord } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
+import type { AppEvents } from '../../net/appEvents.ts';
 import type { Relay } from '../../net/relay.ts';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/index.ts';
 import type { AlertButton } from '../../ui/alert.ts';
-import type { AppEvents } from '../appEvents.ts';
-import type { EventRecord, PackageRecord } from '../session.ts';
-import { settings } from '../settings.ts';
 import { createRoot, type Root } from './createRoot.ts';
 
 /** Answers one endpoint: a reply, 'fail' for a request that gets no reply, or 'hold' to answer it later. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { codeFromLink } from '../../core/linkCode.ts';
 import { chooseTree, drawing, loaderShown } from './drawRules.ts';
-import { codeFromLink } from './linkCode.ts';
 import { createRootStore, initialRootState, type RootState } from './rootState.ts';
 import { eventRecord } from './rootTestKit.ts';
 import { updateRequired } from './updateRequired.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
-import { Session } from '../session.ts';
 import { makeTestRoot } from './rootTestKit.ts';
 
 const relay = { xmpp_username: 'adanick', xmpp_password: 'relay-pw' };

@@ -1,6 +1,6 @@
+import { DEFAULT_EVENT_COLOR, Session } from '../../core/session.ts';
 import { RelayAccountResponse, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
-import { DEFAULT_EVENT_COLOR, Session } from '../session.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 

@@ -1,10 +1,10 @@
+import { codeFromLink } from '../../core/linkCode.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
+import type { MessageBatch } from '../../net/appEvents.ts';
 import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
 import { MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
-import type { MessageBatch } from '../appEvents.ts';
-import { Session, setUpGlobals } from '../session.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
-import { codeFromLink } from './linkCode.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 import { updateRequired } from './updateRequired.ts';
 

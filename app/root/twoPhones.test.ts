@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppEvents, MessageBatch } from '../../net/appEvents.ts';
 import { fetchHttp } from '../../platform/http/fetchHttp.ts';
 import { createMemoryPlatform, type Http, type Platform } from '../../platform/index.ts';
 import { StoredKey } from '../../protocol/index.ts';
 import { type Player, startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-import type { AppEvents, MessageBatch } from '../appEvents.ts';
 
 /**
  * One phone: its own copy of every app module (so its own `Session`), memory storage, and
@@ -13,10 +13,10 @@ async function phone(server: TestServer) {
   vi.resetModules();
   const [{ createRoot }, { Session }, { createApi }, { createRelay }, { settings }, { drawing }] = await Promise.all([
     import('./createRoot.ts'),
-    import('../session.ts'),
+    import('../../core/session.ts'),
     import('../../net/api.ts'),
     import('../../net/relay.ts'),
-    import('../settings.ts'),
+    import('../../core/settings.ts'),
     import('./drawRules.ts'),
   ]);
   const memory = createMemoryPlatform<AppEvents>();

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppEvents, ReceivedMessage } from '../../app/appEvents.ts';
-import { type EventRecord, Session } from '../../app/session.ts';
+import { type EventRecord, Session } from '../../core/session.ts';
+import type { AppEvents, ReceivedMessage } from '../../net/appEvents.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { SYSTEM_SENDER } from '../../protocol/index.ts';
 import { CoinWinOverlay } from './CoinWinOverlay.tsx';

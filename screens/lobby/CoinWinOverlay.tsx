@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppEvents, MessageBatch } from '../../app/appEvents.ts';
-import { Session } from '../../app/session.ts';
+import { Session } from '../../core/session.ts';
+import type { AppEvents, MessageBatch } from '../../net/appEvents.ts';
 import type { Clock, EventBus, TimerHandle } from '../../platform/index.ts';
 import { WHITE } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';

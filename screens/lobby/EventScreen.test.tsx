@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventScreenProps } from '../../app/navigation/screenProps.ts';
 import { eventRecord, type Handler } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import type { EventScreenProps } from '../../core/navigation/screenProps.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import type { SystemName } from '../../platform/index.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
 import { screenKit } from '../screenTestKit.tsx';

@@ -10,10 +10,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { EventScreenProps } from '../../app/navigation/screenProps.ts';
-import { useServices } from '../../app/ServicesContext.tsx';
-import { Session } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import type { EventScreenProps } from '../../core/navigation/screenProps.ts';
+import { useServices } from '../../core/ServicesContext.tsx';
+import { Session } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import { WHITE } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
 import { clearDialogs } from '../../ui/alert.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { EventSummary } from './EventSummary.tsx';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EventSummaryProps as RootSummaryProps } from '../../app/navigation/screenProps.ts';
-import { useServices } from '../../app/ServicesContext.tsx';
-import { Session } from '../../app/session.ts';
+import type { EventSummaryProps as RootSummaryProps } from '../../core/navigation/screenProps.ts';
+import { useServices } from '../../core/ServicesContext.tsx';
+import { Session } from '../../core/session.ts';
 import { eventColor, WHITE } from '../../ui/colors.ts';
 import { EventGradient } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';

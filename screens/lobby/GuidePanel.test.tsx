@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpGlobals } from '../../app/session.ts';
+import { setUpGlobals } from '../../core/session.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { GuidePanel } from './GuidePanel.tsx';
 

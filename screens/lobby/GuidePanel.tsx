@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useServices } from '../../app/ServicesContext.tsx';
+import { useServices } from '../../core/ServicesContext.tsx';
 import { BRAND_COLOR, WHITE } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { type PictureName, picture } from '../../ui/pictures.ts';

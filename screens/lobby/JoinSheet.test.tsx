@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpGlobals } from '../../app/session.ts';
+import { setUpGlobals } from '../../core/session.ts';
 import { clearDialogs } from '../../ui/alert.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { JoinSheet } from './JoinSheet.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { useServices } from '../../app/ServicesContext.tsx';
+import { useServices } from '../../core/ServicesContext.tsx';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';

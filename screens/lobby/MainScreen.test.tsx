@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MainRouteProps, MainScreenProps } from '../../app/navigation/screenProps.ts';
 import type { Handler } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { bundle } from './catalogue/catalogueTestKit.ts';

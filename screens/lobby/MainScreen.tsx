@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { MainRouteProps } from '../../app/navigation/screenProps.ts';
-import { useServices } from '../../app/ServicesContext.tsx';
-import { Session } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
+import { useServices } from '../../core/ServicesContext.tsx';
+import { Session } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import { Alert } from '../../ui/alert.ts';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';

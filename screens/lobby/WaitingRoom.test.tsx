@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReceivedMessage } from '../../app/appEvents.ts';
 import { eventRecord, type Handler } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
+import type { ReceivedMessage } from '../../net/appEvents.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { WaitingRoom } from './WaitingRoom.tsx';

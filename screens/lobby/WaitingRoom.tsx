@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { WaitingRoomProps } from '../../app/navigation/screenProps.ts';
-import { useServices } from '../../app/ServicesContext.tsx';
-import { Session } from '../../app/session.ts';
-import { settings } from '../../app/settings.ts';
+import type { WaitingRoomProps } from '../../core/navigation/screenProps.ts';
+import { useServices } from '../../core/ServicesContext.tsx';
+import { Session } from '../../core/session.ts';
+import { settings } from '../../core/settings.ts';
 import { eventColor, WHITE } from '../../ui/colors.ts';
 import { EventGradient } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';

@@ -1,5 +1,5 @@
-import type { ReceivedMessage } from '../../app/appEvents.ts';
-import type { EventRecord } from '../../app/session.ts';
+import type { EventRecord } from '../../core/session.ts';
+import type { ReceivedMessage } from '../../net/appEvents.ts';
 import { CoinReason, type CoinReasonName, MessageType, SYSTEM_SENDER } from '../../protocol/index.ts';
 
 /** What one `coin_win` message awards. */

@@ -1,4 +1,4 @@
-import type { EventRecord } from '../../app/session.ts';
+import type { EventRecord } from '../../core/session.ts';
 import type { SystemName } from '../../platform/index.ts';
 import { ActionSheet, Alert, OptionsDialog } from '../../ui/alert.ts';
 import { Strings } from '../../ui/strings.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeRelay } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi } from '../../net/api.ts';
 import { fetchHttp } from '../../platform/http/fetchHttp.ts';
 import { startGame } from '../../server/api/match/matchFixture.ts';

@@ -1,4 +1,4 @@
-import type { Analytics } from '../../app/analytics/createAnalytics.ts';
+import type { Analytics } from '../../core/analytics/createAnalytics.ts';
 import type { Api, ServerReply } from '../../net/api.ts';
 import type { Relay } from '../../net/relay.ts';
 import { MessageType, Status } from '../../protocol/index.ts';

@@ -1,4 +1,4 @@
-import type { Analytics } from '../../app/analytics/createAnalytics.ts';
+import type { Analytics } from '../../core/analytics/createAnalytics.ts';
 import type { Share, ShareContent, ShareResult } from '../../platform/index.ts';
 
 export const INVITATION_MESSAGE = 'Let’s Play Zindora! 🙊';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { EnterGameParams } from '../../app/analytics/createAnalytics.ts';
 import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
-import { setUpGlobals } from '../../app/session.ts';
+import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
+import { setUpGlobals } from '../../core/session.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { joinSheetController } from './joinSheetRules.ts';

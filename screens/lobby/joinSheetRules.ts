@@ -1,4 +1,4 @@
-import type { Analytics, EnterGameParams } from '../../app/analytics/createAnalytics.ts';
+import type { Analytics, EnterGameParams } from '../../core/analytics/createAnalytics.ts';
 import type { Api } from '../../net/api.ts';
 import type { Relay } from '../../net/relay.ts';
 import type { Keyboard, Unsubscribe } from '../../platform/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceivedMessage } from '../../app/appEvents.ts';
+import type { ReceivedMessage } from '../../net/appEvents.ts';
 import { eventInvitation, gameInvitation } from './invitations.ts';
 import { joinCount, snapTarget } from './waitingRoomRules.ts';
 

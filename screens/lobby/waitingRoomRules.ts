@@ -1,4 +1,4 @@
-import type { MessageBatch } from '../../app/appEvents.ts';
+import type { MessageBatch } from '../../net/appEvents.ts';
 import { MessageType } from '../../protocol/index.ts';
 
 /** Beyond this vertical offset a released drag carries the waiting room to its end; else back to the top. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MainRouteProps, MainScreenProps } from '../../app/navigation/screenProps.ts';
 import type { Handler } from '../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../app/session.ts';
+import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { RegisterBirthdayScreen } from './RegisterBirthdayScreen.tsx';
 

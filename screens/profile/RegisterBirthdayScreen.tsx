@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, type TextInputInstance, type TextInputKeyPressEvent, View } from 'react-native';
-import type { MainRouteProps } from '../../app/navigation/screenProps.ts';
-import { useServices } from '../../app/ServicesContext.tsx';
+import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
+import { useServices } from '../../core/ServicesContext.tsx';
 import type { TimerHandle } from '../../platform/index.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';

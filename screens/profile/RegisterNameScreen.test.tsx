@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MainRouteProps, MainScreenProps } from '../../app/navigation/screenProps.ts';
-import { setUpGlobals } from '../../app/session.ts';
+import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
+import { setUpGlobals } from '../../core/session.ts';
 import { screenKit } from '../screenTestKit.tsx';
 import { RegisterNameScreen } from './RegisterNameScreen.tsx';
 

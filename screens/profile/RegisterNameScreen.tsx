@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import type { MainRouteProps } from '../../app/navigation/screenProps.ts';
+import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';
 import { styles } from '../../ui/styles.ts';

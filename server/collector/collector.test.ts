@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAnalytics } from '../../app/analytics/createAnalytics.ts';
+import { createAnalytics } from '../../core/analytics/createAnalytics.ts';
 import { systemClock } from '../../platform/clock/systemClock.ts';
 import { fetchHttp } from '../../platform/http/fetchHttp.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';

@@ -1,6 +1,6 @@
 /** Seed content: the bundles players create games from, loaded into storage at start. */
 
-import type { Emblem } from '../../ui/art/emblemSvg.ts';
+import type { Emblem } from '../../art/emblemSvg.ts';
 
 /** A catalogue category (the chips of the catalogue). Bundle category 0 means none. */
 export interface CategorySeed {

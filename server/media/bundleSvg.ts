@@ -1,5 +1,5 @@
-import { emblemFor, emblemSvg } from '../../ui/art/emblemSvg.ts';
-import { confetti, darken, fitTitle, hexColor, lighten, svgDoc, titleText } from '../../ui/art/svgKit.ts';
+import { emblemFor, emblemSvg } from '../../art/emblemSvg.ts';
+import { confetti, darken, fitTitle, hexColor, lighten, svgDoc, titleText } from '../../art/svgKit.ts';
 import type { BundleSeed } from '../content/types.ts';
 
 const ICON_SIZE = 256;

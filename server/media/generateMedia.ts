@@ -3,9 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { appSvgs, placeholderAvatarSvg } from '../../ui/art/appSvgs.ts';
-import { AVATAR_COUNT, avatarSvg } from '../../ui/art/avatarSvg.ts';
-import { defaultEventSvg, eventSvg } from '../../ui/art/eventSvg.ts';
+import { appSvgs, placeholderAvatarSvg } from '../../art/appSvgs.ts';
+import { AVATAR_COUNT, avatarSvg } from '../../art/avatarSvg.ts';
+import { defaultEventSvg, eventSvg } from '../../art/eventSvg.ts';
 import type { ContentSeed } from '../content/types.ts';
 import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
 

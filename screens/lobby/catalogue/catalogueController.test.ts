@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Session } from '../../../app/session.ts';
-import { settings } from '../../../app/settings.ts';
+import { Session } from '../../../core/session.ts';
+import { settings } from '../../../core/settings.ts';
 import type { ServerReply } from '../../../net/api.ts';
 import { Strings } from '../../../ui/strings.ts';
 import type { BundleCard } from './bundleCards.ts';

@@ -1,7 +1,7 @@
-import type { Analytics } from '../../../app/analytics/createAnalytics.ts';
-import type { MainScreenProps } from '../../../app/navigation/screenProps.ts';
-import { codeFromLink } from '../../../app/root/linkCode.ts';
-import type { QueuedParameters, SessionRecord } from '../../../app/session.ts';
+import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
+import { codeFromLink } from '../../../core/linkCode.ts';
+import type { MainScreenProps } from '../../../core/navigation/screenProps.ts';
+import type { QueuedParameters, SessionRecord } from '../../../core/session.ts';
 import type { Api, ServerReply } from '../../../net/api.ts';
 import type { Relay } from '../../../net/relay.ts';
 import type { BackButton, Clock, DeviceInfo, Links, TimerHandle, Unsubscribe } from '../../../platform/index.ts';

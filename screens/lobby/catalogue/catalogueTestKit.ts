@@ -1,8 +1,8 @@
-import type { AppEvents } from '../../../app/appEvents.ts';
 import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../../app/session.ts';
-import { settings } from '../../../app/settings.ts';
+import { Session, setUpGlobals } from '../../../core/session.ts';
+import { settings } from '../../../core/settings.ts';
 import { createApi, type ServerReply } from '../../../net/api.ts';
+import type { AppEvents } from '../../../net/appEvents.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/index.ts';
 import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
 import {

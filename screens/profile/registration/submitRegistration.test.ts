@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RelayCredentials } from '../../../app/navigation/screenProps.ts';
 import { answerWith, type Handler } from '../../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../../app/session.ts';
+import type { RelayCredentials } from '../../../core/navigation/screenProps.ts';
+import { Session, setUpGlobals } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
 import { fetchHttp } from '../../../platform/http/fetchHttp.ts';
 import type { Http } from '../../../platform/index.ts';

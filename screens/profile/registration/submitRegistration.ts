@@ -1,6 +1,6 @@
-import type { Analytics } from '../../../app/analytics/createAnalytics.ts';
-import type { RelayCredentials } from '../../../app/navigation/screenProps.ts';
-import { Session } from '../../../app/session.ts';
+import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
+import type { RelayCredentials } from '../../../core/navigation/screenProps.ts';
+import { Session } from '../../../core/session.ts';
 import type { Api, FieldValue, ServerReply } from '../../../net/api.ts';
 import type { DeviceInfo } from '../../../platform/index.ts';
 import { Status } from '../../../protocol/index.ts';

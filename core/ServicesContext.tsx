@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { Api } from '../net/api.ts';
+import type { AppEvents } from '../net/appEvents.ts';
 import type { Relay } from '../net/relay.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Analytics } from './analytics/createAnalytics.ts';
-import type { AppEvents } from './appEvents.ts';
 
 /** The app's one set of ports and clients, made by the root and handed to every screen. */
 export interface AppServices {
