@@ -1,4 +1,5 @@
 import { avatarBody } from './avatarSvg.ts';
+import { shinyStar } from './colorSvgs.ts';
 import { emblemSvg } from './emblemSvg.ts';
 import { BRAND, darken, FONT, lighten, sparklePath, starPath, svgDoc } from './svgKit.ts';
 
@@ -54,16 +55,15 @@ function clock(): string {
   );
 }
 
+/** A gold coin with a star, in a 256 box. */
+const coinBody = () =>
+  `<circle cx="128" cy="136" r="112" fill="${GOLD_DARK}"/><circle cx="128" cy="124" r="112" fill="${GOLD}"/><circle cx="128" cy="124" r="86" fill="${GOLD_DARK}" opacity="0.35"/><circle cx="128" cy="124" r="86" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/><path d="${starPath(128, 128, 52, 22)}" fill="${GOLD_LIGHT}" stroke="${GOLD_LIGHT}" stroke-width="8" stroke-linejoin="round"/><path d="M58 76Q84 40 128 34" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.6"/>`;
+
 function coin(): string {
-  return svgDoc(
-    256,
-    256,
-    `<circle cx="128" cy="136" r="112" fill="${GOLD_DARK}"/><circle cx="128" cy="124" r="112" fill="${GOLD}"/><circle cx="128" cy="124" r="86" fill="${GOLD_DARK}" opacity="0.35"/><circle cx="128" cy="124" r="86" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/><path d="${starPath(128, 128, 52, 22)}" fill="${GOLD_LIGHT}" stroke="${GOLD_LIGHT}" stroke-width="8" stroke-linejoin="round"/><path d="M58 76Q84 40 128 34" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.6"/>`,
-  );
+  return svgDoc(256, 256, coinBody());
 }
 
-const goldStar = (cx: number, cy: number, r: number) =>
-  `<path d="${starPath(cx, cy, r, r * 0.48)}" fill="${GOLD}" stroke="${GOLD_DARK}" stroke-width="${(r * 0.12).toFixed(1)}" stroke-linejoin="round"/><path d="${starPath(cx - r * 0.1, cy - r * 0.12, r * 0.42, r * 0.2)}" fill="${GOLD_LIGHT}" opacity="0.7"/>`;
+const goldStar = (cx: number, cy: number, r: number) => shinyStar(cx, cy, r, GOLD, GOLD_DARK, GOLD_LIGHT);
 
 function stars(): string {
   return svgDoc(256, 256, `${goldStar(56, 160, 44)}${goldStar(200, 160, 44)}${goldStar(128, 112, 78)}`);
@@ -101,11 +101,31 @@ export function placeholderAvatarSvg(size: number): string {
   );
 }
 
+/** A painted egg, in a 256 box. */
+const eggBody = () =>
+  `<defs><clipPath id="e"><path d="M128 14C188 14 226 100 226 156C226 212 184 246 128 246C72 246 30 212 30 156C30 100 68 14 128 14Z"/></clipPath></defs><g clip-path="url(#e)"><rect width="256" height="256" fill="#B8F2E6"/><path d="M0 120L32 100L64 120L96 100L128 120L160 100L192 120L224 100L256 120L256 156L224 136L192 156L160 136L128 156L96 136L64 156L32 136L0 156Z" fill="#FF6B8B"/><rect y="186" width="256" height="20" fill="#FFD166"/>${[60, 110, 160, 200].map((x, i) => `<circle cx="${x}" cy="${i % 2 ? 60 : 76}" r="10" fill="#5E60CE" opacity="0.8"/>`).join('')}<ellipse cx="86" cy="70" rx="16" ry="32" transform="rotate(24 86 70)" fill="#FFFFFF" opacity="0.5"/></g>`;
+
 function egg(): string {
+  return svgDoc(256, 256, eggBody());
+}
+
+/** The bonus of a task: three coins round the egg. */
+function bonusEgg(): string {
+  const coinAt = (x: number, y: number, scale: number) =>
+    `<g transform="translate(${x} ${y}) scale(${scale})">${coinBody()}</g>`;
   return svgDoc(
     256,
     256,
-    `<defs><clipPath id="e"><path d="M128 14C188 14 226 100 226 156C226 212 184 246 128 246C72 246 30 212 30 156C30 100 68 14 128 14Z"/></clipPath></defs><g clip-path="url(#e)"><rect width="256" height="256" fill="#B8F2E6"/><path d="M0 120L32 100L64 120L96 100L128 120L160 100L192 120L224 100L256 120L256 156L224 136L192 156L160 136L128 156L96 136L64 156L32 136L0 156Z" fill="#FF6B8B"/><rect y="186" width="256" height="20" fill="#FFD166"/>${[60, 110, 160, 200].map((x, i) => `<circle cx="${x}" cy="${i % 2 ? 60 : 76}" r="10" fill="#5E60CE" opacity="0.8"/>`).join('')}<ellipse cx="86" cy="70" rx="16" ry="32" transform="rotate(24 86 70)" fill="#FFFFFF" opacity="0.5"/></g>`,
+    `<g transform="translate(36 4) scale(0.72)">${eggBody()}</g>${coinAt(184, 52, 0.26)}${coinAt(22, 150, 0.34)}${coinAt(146, 158, 0.38)}`,
+  );
+}
+
+/** The soft shadow under a spinning card or a picture that floats; its width shrinks as the card turns. */
+function shadow(): string {
+  return svgDoc(
+    256,
+    64,
+    `<defs><radialGradient id="s"><stop offset="0" stop-color="#000000" stop-opacity="0.32"/><stop offset="0.6" stop-color="#000000" stop-opacity="0.14"/><stop offset="1" stop-color="#000000" stop-opacity="0"/></radialGradient></defs><ellipse cx="128" cy="32" rx="124" ry="28" fill="url(#s)"/>`,
   );
 }
 
@@ -245,6 +265,8 @@ export const appPictureSvgs = {
   stars,
   sparkle,
   egg,
+  bonusEgg,
+  shadow,
   placeholderAvatar: () => placeholderAvatarSvg(256),
   guideDare,
   guideModes,

@@ -1,8 +1,10 @@
 import type { ImageSourcePropType } from 'react-native';
 import { appPictureSvgs } from '../art/appSvgs.ts';
+import { type ColorPictureName, colorPictureSvg } from '../art/colorSvgs.ts';
 import { defaultEventSvg } from '../art/eventSvg.ts';
 import { type IconName, iconSvg } from '../art/iconSvgs.ts';
 
+export type { ColorPictureName } from '../art/colorSvgs.ts';
 export type { IconName } from '../art/iconSvgs.ts';
 
 /** The app's own pictures; each is drawn in code and carried by the app, never fetched. */
@@ -31,4 +33,12 @@ export function picture(name: PictureName): ImageSourcePropType {
 /** A line icon in `color`, as an image source. */
 export function icon(name: IconName, color: string): ImageSourcePropType {
   return once(`icon:${name}:${color}`, () => iconSvg(name, color));
+}
+
+/**
+ * A picture drawn in `color` ("#RRGGBB", as `eventColor` gives it), shaded and edged in its own
+ * tones where a tint would flatten it to one colour; the same object on every call.
+ */
+export function pictureInColor(name: ColorPictureName, color: string): ImageSourcePropType {
+  return once(`color:${name}:${color.toUpperCase()}`, () => colorPictureSvg(name, color));
 }
