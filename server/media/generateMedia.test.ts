@@ -16,6 +16,7 @@ const expected: Expected[] = [
     [`users/thumbs/${i + 1}.png`, 'png', 128, 128],
   ]).flat(),
   ['users/thumbs/null.jpg', 'jpeg', 128, 128],
+  ['users/thumbs/dummy_user.png', 'png', 128, 128],
   ...content.bundles.flatMap((b): Expected[] => [
     [`bundles/${b.id}.png`, 'png', 256, 256],
     [`bundles/${b.id}_en.jpg`, 'jpeg', 1080, 720],

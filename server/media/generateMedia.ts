@@ -33,8 +33,9 @@ function plan(content: ContentSeed): Picture[] {
     pictures.push({ file: `users/${n}.png`, svg: avatarSvg(n, 512) });
     pictures.push({ file: `users/thumbs/${n}.png`, svg: avatarSvg(n, 128) });
   }
-  // The versus header asks for this name when there is no opponent yet.
+  // The match screens ask for these names when there is no opponent yet.
   pictures.push({ file: 'users/thumbs/null.jpg', svg: placeholderAvatarSvg(128) });
+  pictures.push({ file: 'users/thumbs/dummy_user.png', svg: placeholderAvatarSvg(128) });
   for (const bundle of content.bundles) {
     pictures.push({ file: `bundles/${bundle.id}.png`, svg: bundleIconSvg(bundle) });
     pictures.push({ file: `bundles/${bundle.id}_en.jpg`, svg: bundleCardSvg(bundle, false) });
