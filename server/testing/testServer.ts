@@ -41,7 +41,7 @@ export interface Player {
 }
 
 function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 /** Starts the real server on a free loopback port with a fresh data directory. */
