@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataFiles } from '../dataFiles.ts';
+import { openTestDb } from '../testing/testDb.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -41,5 +42,24 @@ describe('work after commit', () => {
     expect(reported).toHaveLength(1);
     expect(reported[0]).toMatch(/^fault: event picture: \S/);
     for (const secret of [player.password, player.email, 'Picture fails']) expect(reported[0]).not.toContain(secret);
+  });
+});
+
+describe('internal errors', () => {
+  it('are reported with the route alone, never the query that carries the credentials', async () => {
+    const own = await startTestServer();
+    try {
+      const player = await own.register('Ann');
+      const db = openTestDb(own.dataDir);
+      db.exec('ALTER TABLE users RENAME TO users_gone');
+      db.close();
+      const reply = await own.get('get_user_by_email', player.creds);
+      expect(reply).toEqual({ http: 500, body: { status: 'err_internal' } });
+      const reported = own.faults.take();
+      expect(reported).toEqual([expect.stringMatching(/^fault: request \/api\/get_user_by_email: .*users/)]);
+      expect(reported[0]).not.toContain(player.password);
+    } finally {
+      await own.close();
+    }
   });
 });
