@@ -63,10 +63,22 @@ function coinsOf(game: TestGame, name: string): string[] {
 describe('logStep', () => {
   it('refuses every step that does not fit, and a refused step writes nothing', () => {
     const t = table(['ann', 'bob', 'cid']);
-    const other = table(['dan', 'eve']);
-    // One database per table: the other game's match code is unknown here whatever it is.
-    const foreign = must(other.log('dan', 'eve', { logType: LogType.rspWin })).match_code;
+    // Dan and Eve play another game on the same server.
     const outsider = t.game.addUser('dan');
+    const other = t.game.startEvent(outsider, [t.game.addUser('eve')]);
+    const foreign = must(
+      t.game.step((ctx) =>
+        logStep(ctx, other, outsider, {
+          logType: 'rsp_win',
+          opponentName: 'eve',
+          matchCode: null,
+          forceGiver: true,
+          categoryId: null,
+          taskId: null,
+          pointCode: null,
+        }),
+      ),
+    ).match_code;
     const match = must(t.log('ann', 'bob', { logType: LogType.rspWin }));
     const code = { matchCode: match.match_code };
     const before = t.game.snapshot();
