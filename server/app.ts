@@ -12,6 +12,8 @@ import { content } from './content/seed.ts';
 import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
+import type { FaultPort } from './faults/FaultPort.ts';
+import { stderrFaults } from './faults/stderrFaults.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
@@ -23,6 +25,8 @@ import { registerApp, registerMedia } from './staticFiles.ts';
 export interface StartOptions extends Partial<ServerConfig> {
   /** The server's clock; tests move it to play through levels and turns. */
   now?: () => number;
+  /** Where failures that no reply carries are reported; stderr by default. */
+  faults?: FaultPort;
 }
 
 export interface RunningServer {
@@ -34,7 +38,7 @@ export interface RunningServer {
 
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now = Date.now, ...overrides } = options;
+  const { now = Date.now, faults = stderrFaults(), ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
   fs.mkdirSync(config.dataDir, { recursive: true });
 
@@ -63,8 +67,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The API and the relay take forms and queries; only the collector's own route parses JSON.
   app.removeContentTypeParser('application/json');
   await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    // The route's pattern only: the address itself may carry credentials.
+    if (code === 500) faults.report(`request ${request.routeOptions.url ?? 'without a route'}`, error);
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
@@ -73,13 +79,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     config,
     now,
     deliver: (messages) => {
-      for (const m of messages) relay.send(m.from, m.to, m.msg).catch(() => {});
+      for (const m of messages)
+        relay.send(m.from, m.to, m.msg).catch((error: unknown) => faults.report('relay send', error));
     },
     ports: {
       openStream: (nick) => relay.openStream(nick),
       writeEventPicture: (eventId, color, title) => writeEventPicture(mediaDir, eventId, color, title),
       registrations: new RateLimiter(config.registrationsPerMinute),
     },
+    faults,
   });
   registerRelayRoutes(app, relay, relayAuthenticator(db), { putsPerMinute: config.relayPutsPerMinute });
   await registerCollectorRoutes(app, collected, now);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { RateLimiter } from './api/RateLimiter.ts';
-import type { OutboundMessage, RequestContext } from './api/types.ts';
+import type { RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { content } from './content/seed.ts';
 import { dataFiles } from './dataFiles.ts';
@@ -11,6 +11,7 @@ import { seedContent } from './db/seedContent.ts';
 import { codeInUse, ORGANISED_CODE } from './game/codes.ts';
 import { createEvent, findBundle } from './game/createEvent.ts';
 import { type EventRow, eventStatus, findEventByCode, settleEvent } from './game/eventState.ts';
+import type { OutboundMessage } from './game/GameContext.ts';
 import { activePlayerCount, leaveEvent, playerRow } from './game/membership.ts';
 import { writeEventPicture } from './media/generateMedia.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
@@ -103,7 +104,7 @@ async function inContext<T>(
   };
   const result = db.transaction(() => work(ctx)).immediate();
   for (const m of outbox) await relay.append(m.to, m.from, m.msg);
-  for (const job of ctx.afterCommit) await job();
+  for (const job of ctx.afterCommit) await job.run();
   return result;
 }
 

@@ -3,9 +3,12 @@ import { type EndpointName, Endpoints, endpointNames, Status } from '../../proto
 import { findAccount } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
+import type { FaultPort } from '../faults/FaultPort.ts';
+import type { OutboundMessage } from '../game/GameContext.ts';
+import { GameRefusal } from '../game/GameRefusal.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
-import type { ApiPorts, OutboundMessage, RequestContext, SignedInContext, UserRow } from './types.ts';
+import type { ApiPorts, RequestContext, SignedInContext, UserRow } from './types.ts';
 
 export interface ApiDeps {
   db: Db;
@@ -14,6 +17,8 @@ export interface ApiDeps {
   /** Relays what a committed request left in its outbox. */
   deliver: (messages: OutboundMessage[]) => void;
   ports: ApiPorts;
+  /** Hears of after-commit work that failed; the reply has gone out by then. */
+  faults: FaultPort;
 }
 
 const MAX_FIELDS = 40;
@@ -78,10 +83,17 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       // between this request's reads and writes.
       const body = inTransaction.immediate(() => handler(ctx as SignedInContext));
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
-      for (const work of ctx.afterCommit) work().catch(() => {});
+      for (const work of ctx.afterCommit) {
+        Promise.resolve()
+          .then(() => work.run())
+          .catch((error: unknown) => deps.faults.report(work.what, error));
+      }
       return reply.send({ status: Status.ok, ...body });
     } catch (err) {
-      if (err instanceof Refusal) return reply.code(err.httpStatus).send({ status: err.status, ...err.extra });
+      const refusal = err instanceof GameRefusal ? Refusal.fromGame(err) : err;
+      if (refusal instanceof Refusal) {
+        return reply.code(refusal.httpStatus).send({ status: refusal.status, ...refusal.extra });
+      }
       throw err;
     }
   }

@@ -1,6 +1,5 @@
 import type { EndpointName } from '../../protocol/index.ts';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/openDatabase.ts';
+import type { GameContext, GamePorts } from '../game/GameContext.ts';
 import type { RateLimiter } from './RateLimiter.ts';
 
 /** The signed-in caller of a credentialed endpoint. */
@@ -17,39 +16,20 @@ export interface UserRow {
   created_at: number;
 }
 
-/** A relay message to send once the request's transaction has committed. */
-export interface OutboundMessage {
-  to: string;
-  from: string;
-  msg: string;
-}
-
 /** What handlers reach outside the database. */
-export interface ApiPorts {
+export interface ApiPorts extends GamePorts {
   /** Opens a relay stream; false when it exists already. Used only before a transaction. */
   openStream(nick: string): Promise<boolean>;
-  /** Draws an event's picture (`events/<id>_app.jpg`); run after commit. */
-  writeEventPicture(eventId: number, color: string, title: string): Promise<void>;
   /** Registrations per peer address and minute. */
   registrations: RateLimiter;
 }
 
-export interface RequestContext {
-  db: Db;
-  config: ServerConfig;
-  /** Server time in milliseconds; tests may move it. */
-  now: number;
+/** A request runs as one step of the game; its outbox and after-commit work are dropped when it is refused. */
+export interface RequestContext extends GameContext {
   /** The request's fields (query of a GET, form body of a POST), credentials removed. */
   fields: Record<string, string>;
   /** The authenticated caller; null only for endpoints that take no credentials. */
   user: UserRow | null;
-  /** Messages relayed after commit; dropped when the request is refused. */
-  outbox: OutboundMessage[];
-  /**
-   * Work started after commit whose failure must not undo the request (pictures); dropped when
-   * the request is refused.
-   */
-  afterCommit: Array<() => Promise<unknown>>;
   ports: ApiPorts;
   /** The peer address, for rate limits. */
   ip: string;

@@ -1,8 +1,5 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAnalytics } from '../../core/analytics/createAnalytics.ts';
-import { systemClock } from '../../platform/clock/systemClock.ts';
-import { fetchHttp } from '../../platform/http/fetchHttp.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
 import { dataFiles } from '../dataFiles.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -51,74 +48,6 @@ async function sentinel(): Promise<void> {
 }
 
 describe('the collector', () => {
-  it('stores what the app posts through its adapters', async () => {
-    const analytics = createAnalytics({
-      http: fetchHttp,
-      clock: systemClock,
-      collectorAddress: `${server.url}/collect`,
-      appToken: 'app-token',
-      eventTokens: { 'Task Done': 'tdn001' },
-    });
-    analytics.start();
-    analytics.identify({ id: 12, email_backup: 'ada@example.org', real_name: 'Ada Lovelace' });
-    analytics.taskDone({
-      game_count: 3,
-      event: 'House Party',
-      event_id: 41,
-      opponent_id: 7,
-      bundle_id: 3,
-      is_video: 0,
-    });
-    analytics.stop();
-
-    await vi.waitFor(() => expect(rows()).toHaveLength(10));
-    const stored = rows();
-    expect(stored.every((r) => r.received_at === server.clock.value)).toBe(true);
-    const taskDone = { event: 'House Party', event_id: '41', opponent_id: '7', bundle_id: '3', is_video: '0' };
-    expect(stored.map(({ received_at: _, params, ...r }) => ({ ...r, params: JSON.parse(params) }))).toEqual([
-      { service: 'attribution', name: '$start', value: null, params: { environment: 'production' }, user_id: null },
-      { service: 'app_analytics', name: '$user_id', value: null, params: {}, user_id: '12' },
-      {
-        service: 'engagement',
-        name: '$user_attributes',
-        value: null,
-        params: { email: 'ada@example.org', name: 'Ada Lovelace', is_notifications_enabled: 1 },
-        user_id: '12',
-      },
-      {
-        service: 'app_analytics',
-        name: '$user_property',
-        value: null,
-        params: { name: 'Ada Lovelace' },
-        user_id: '12',
-      },
-      {
-        service: 'app_analytics',
-        name: '$user_property',
-        value: null,
-        params: { is_notifications_enabled: '1' },
-        user_id: '12',
-      },
-      { service: 'attribution', name: 'tdn001', value: null, params: {}, user_id: null },
-      { service: 'engagement', name: 'Task Done', value: 3, params: taskDone, user_id: '12' },
-      {
-        service: 'app_events',
-        name: 'Task Done',
-        value: null,
-        params: { game_count: '3', ...taskDone },
-        user_id: null,
-      },
-      {
-        service: 'app_analytics',
-        name: 'Task_Done',
-        value: null,
-        params: { game_count: '3', ...taskDone },
-        user_id: '12',
-      },
-      { service: 'attribution', name: '$stop', value: null, params: {}, user_id: null },
-    ]);
-  });
-
   const longName = 'x'.repeat(COLLECTOR_LIMITS.maxNameLength + 1);
   const manyParams = Object.fromEntries(
     Array.from({ length: COLLECTOR_LIMITS.maxParams + 1 }, (_, i) => [`p${i}`, 'v']),

@@ -1,5 +1,5 @@
-import type { RequestContext } from '../api/types.ts';
 import { statement } from '../db/statements.ts';
+import type { GameContext } from './GameContext.ts';
 
 export interface NewEvent {
   code: string;
@@ -23,7 +23,7 @@ export interface BundleFacts {
   video_available: number;
 }
 
-export function findBundle(ctx: Pick<RequestContext, 'db'>, id: number): BundleFacts | undefined {
+export function findBundle(ctx: Pick<GameContext, 'db'>, id: number): BundleFacts | undefined {
   return statement<[number], BundleFacts>(
     ctx.db,
     'SELECT id, title_en, background_color, bonus_coin, video_available FROM bundles WHERE id = ?',
@@ -34,7 +34,7 @@ export function findBundle(ctx: Pick<RequestContext, 'db'>, id: number): BundleF
  * Stores a new event with its bundle's colour and bonus and queues its picture for after commit.
  * The caller has checked the code and the bundle.
  */
-export function createEvent(ctx: RequestContext, e: NewEvent, bundle: BundleFacts): number {
+export function createEvent(ctx: GameContext, e: NewEvent, bundle: BundleFacts): number {
   const id = statement(
     ctx.db,
     `INSERT INTO events (code, title, bundle_id, creator_user_id, is_user_created, is_video, is_party, kind,
@@ -56,6 +56,9 @@ export function createEvent(ctx: RequestContext, e: NewEvent, bundle: BundleFact
     e.startAt,
     ctx.now,
   ).lastInsertRowid as number;
-  ctx.afterCommit.push(() => ctx.ports.writeEventPicture(id, bundle.background_color, e.title));
+  ctx.afterCommit.push({
+    what: 'event picture',
+    run: () => ctx.ports.writeEventPicture(id, bundle.background_color, e.title),
+  });
   return id;
 }

@@ -1,6 +1,6 @@
-import type { RequestContext } from '../api/types.ts';
 import { statement } from '../db/statements.ts';
 import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
+import type { GameContext } from './GameContext.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
 export function secondsUntil(at: number, now: number): number {
@@ -8,14 +8,14 @@ export function secondsUntil(at: number, now: number): number {
 }
 
 /** When the event's last level ends, or null before it has started. */
-function eventEndsAt(ctx: RequestContext, event: EventRow): number | null {
+function eventEndsAt(ctx: GameContext, event: EventRow): number | null {
   if (event.ended_at !== null) return event.ended_at;
   if (event.started_at === null) return null;
   return lastLevelEndsAt(ctx.db, event.id, event.started_at);
 }
 
 /** The relay name of a player's game's creator (joiners tell them); null for an organised event. */
-export function creatorRelayName(ctx: Pick<RequestContext, 'db'>, event: EventRow): string | null {
+export function creatorRelayName(ctx: Pick<GameContext, 'db'>, event: EventRow): string | null {
   return event.creator_user_id === null ? null : relayNameOf(ctx.db, event.creator_user_id);
 }
 
@@ -24,7 +24,7 @@ export function creatorRelayName(ctx: Pick<RequestContext, 'db'>, event: EventRo
  * joins) and to the end of the last level (only while running); null where there is none.
  */
 export function countdowns(
-  ctx: RequestContext,
+  ctx: GameContext,
   event: EventRow,
   endsAt = eventEndsAt(ctx, event),
 ): { seconds_to_start: number | null; seconds_to_end: number | null } {
@@ -39,7 +39,7 @@ export function countdowns(
  * The event as the app's event record: every field follows from the stored event and the clock.
  * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
  */
-export function eventInfo(ctx: RequestContext, event: EventRow): Record<string, unknown> {
+export function eventInfo(ctx: GameContext, event: EventRow): Record<string, unknown> {
   const bundle = statement<[number], { title_en: string; description_en: string }>(
     ctx.db,
     'SELECT title_en, description_en FROM bundles WHERE id = ?',

@@ -1,7 +1,7 @@
 import { CoinReason, type CoinReasonName, MessageType } from '../../protocol/index.ts';
-import type { RequestContext } from '../api/types.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
+import type { GameContext } from './GameContext.ts';
 import { systemMessage } from './systemMessage.ts';
 
 export interface EventRow {
@@ -88,7 +88,7 @@ export function findEventByIdWithDeleted(db: Db, id: number): EventRow | undefin
 }
 
 /** Fixes the level windows from `at` on; each level lasts its duration times the time scale. */
-export function startEvent(ctx: RequestContext, event: EventRow, at: number): void {
+export function startEvent(ctx: GameContext, event: EventRow, at: number): void {
   const levels = statement<[number], PackageRow>(
     ctx.db,
     'SELECT * FROM packages WHERE bundle_id = ? ORDER BY position',
@@ -120,7 +120,7 @@ export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): num
  * an event whose last level is over ends, paying `end_game_coin` to everyone who played.
  * Runs inside the request's transaction; returns the event as it now stands.
  */
-export function settleEvent(ctx: RequestContext, event: EventRow): EventRow {
+export function settleEvent(ctx: GameContext, event: EventRow): EventRow {
   let current = event;
   if (current.started_at === null && current.start_at !== null && current.start_at <= ctx.now) {
     startEvent(ctx, current, current.start_at);
@@ -167,7 +167,7 @@ export function skipsUsed(db: Db, eventId: number, userId: number, levelId: numb
  * One-time awards (first play, end of game) are kept unique by the ledger: a repeat is a no-op.
  */
 export function awardCoins(
-  ctx: RequestContext,
+  ctx: GameContext,
   userId: number,
   amount: number,
   reason: CoinReasonName,

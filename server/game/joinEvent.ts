@@ -1,12 +1,12 @@
 import { Status } from '../../protocol/index.ts';
-import { Refusal } from '../api/Refusal.ts';
-import type { RequestContext } from '../api/types.ts';
 import { normaliseCode } from './codes.ts';
 import { type EventRow, findEventByCode, findEventById, settleEvent, startEvent } from './eventState.ts';
+import type { GameContext } from './GameContext.ts';
+import { GameRefusal } from './GameRefusal.ts';
 import { activePlayerCount, addPlayer, currentEventsOf, leaveEvent, playerRow } from './membership.ts';
 
 /** Most players an event holds: a video call is small, a side-by-side game is a room. */
-function eventCapacity(ctx: RequestContext, event: EventRow): number {
+function eventCapacity(ctx: GameContext, event: EventRow): number {
   return event.is_video ? ctx.config.videoMaxPlayers : ctx.config.partyMaxPlayers;
 }
 
@@ -15,18 +15,18 @@ function eventCapacity(ctx: RequestContext, event: EventRow): number {
  * another leaves the unfinished one the user was in. A player's game starts when its second player
  * is in. Refuses: no such event, ended, removed from it before, full.
  */
-export function joinEvent(ctx: RequestContext, userId: number, rawCode: string | undefined): EventRow {
+export function joinEvent(ctx: GameContext, userId: number, rawCode: string | undefined): EventRow {
   const code = normaliseCode(rawCode);
   const found = code === null ? undefined : findEventByCode(ctx.db, code);
-  if (!found) throw new Refusal(Status.noEventFound);
+  if (!found) throw new GameRefusal(Status.noEventFound);
   const event = settleEvent(ctx, found);
-  if (event.ended_at !== null) throw new Refusal(Status.eventExpired);
+  if (event.ended_at !== null) throw new GameRefusal(Status.eventExpired);
 
   const row = playerRow(ctx.db, event.id, userId);
-  if (row && row.kicked_at !== null) throw new Refusal(Status.alreadyInUse);
+  if (row && row.kicked_at !== null) throw new GameRefusal(Status.alreadyInUse);
   if (!row || row.left_at !== null) {
     if (activePlayerCount(ctx.db, event.id) >= eventCapacity(ctx, event)) {
-      throw new Refusal(Status.maxPeopleReached);
+      throw new GameRefusal(Status.maxPeopleReached);
     }
     for (const other of currentEventsOf(ctx.db, userId)) {
       if (other.id !== event.id) leaveEvent(ctx, other, userId, 'left');

@@ -1,8 +1,8 @@
 import { MessageType } from '../../protocol/index.ts';
-import type { RequestContext } from '../api/types.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
 import { type EventRow, relayNameOf } from './eventState.ts';
+import type { GameContext } from './GameContext.ts';
 import { onPlayerLeft } from './match/onPlayerLeft.ts';
 import { systemMessage } from './systemMessage.ts';
 
@@ -54,7 +54,7 @@ export function currentEventsOf(db: Db, userId: number): EventRow[] {
  * Adds the user to the event, or brings back a player who had left (keeping their points, played
  * matches and place in the join order). Capacity and other rules are the caller's.
  */
-export function addPlayer(ctx: RequestContext, eventId: number, userId: number): void {
+export function addPlayer(ctx: GameContext, eventId: number, userId: number): void {
   const existing = playerRow(ctx.db, eventId, userId);
   if (existing) {
     statement(ctx.db, 'UPDATE event_players SET left_at = NULL WHERE event_id = ? AND user_id = ?').run(
@@ -82,7 +82,7 @@ export function addPlayer(ctx: RequestContext, eventId: number, userId: number):
  * A removed player is told by the server itself, from the system sender, so that the removal
  * reaches them even when the creator's own message does not.
  */
-export function leaveEvent(ctx: RequestContext, event: EventRow, userId: number, how: 'left' | 'kicked'): void {
+export function leaveEvent(ctx: GameContext, event: EventRow, userId: number, how: 'left' | 'kicked'): void {
   const present = isActivePlayer(ctx.db, event.id, userId);
   if (!present && how === 'left') return;
   if (present) onPlayerLeft(ctx, event, userId);

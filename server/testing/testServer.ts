@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, type StartOptions, startServer } from '../app.ts';
+import { CollectedFaults } from '../faults/CollectedFaults.ts';
 
 /** A controllable clock for a test server: starts at the real time and moves only when told. */
 export class TestClock {
@@ -15,6 +16,8 @@ export class TestClock {
 export interface TestServer extends RunningServer {
   dataDir: string;
   clock: TestClock;
+  /** Faults the server reported; closing fails when one was left untaken. */
+  faults: CollectedFaults;
   /** GET an endpoint with fields as a query; resolves to the HTTP status and JSON body. */
   get(endpoint: string, fields?: Record<string, string | number>): Promise<ApiReply>;
   /** POST an endpoint with form-encoded fields. */
@@ -38,19 +41,21 @@ export interface Player {
 }
 
 function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 /** Starts the real server on a free loopback port with a fresh data directory. */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-test-'));
   const clock = new TestClock();
+  const faults = new CollectedFaults();
   // Tests register many players from one address; a test of the limit sets its own.
   const server = await startServer({
     port: 0,
     staticDir: null,
     now: clock.now,
     registrationsPerMinute: 10_000,
+    faults,
     ...options,
     dataDir,
   });
@@ -98,12 +103,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...server,
     dataDir,
     clock,
+    faults,
     get,
     post,
     register,
     async close() {
       await server.close();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      faults.assertNone();
     },
   };
 }

@@ -2,11 +2,13 @@ import { Status } from '../../../protocol/index.ts';
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
 import { type EventRow, findEventByCode, findEventById, settleEvent } from '../../game/eventState.ts';
-import type { EventPlay, PlayerInfo } from '../../game/match/eventPlay.ts';
 import { playerRow } from '../../game/membership.ts';
 import { int, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
 import type { RequestContext, SignedInContext } from '../types.ts';
+
+// The handlers check play through the game's own guards; their refusals answer alike.
+export { presentPlayer, requireRunning } from '../../game/match/playGuards.ts';
 
 /** The event named by the `event_id` field, brought up to the clock. */
 export function eventFromField(ctx: RequestContext): EventRow {
@@ -31,21 +33,8 @@ export function eventFromCode(ctx: SignedInContext): EventRow {
   throw new Refusal(findEventByCode(ctx.db, code) ? Status.notAllowed : Status.eventNotFound);
 }
 
-/** The caller as a player who is in the event now. */
-export function presentPlayer(play: EventPlay, userId: number): PlayerInfo {
-  const player = play.present.find((p) => p.userId === userId);
-  if (!player) throw new Refusal(Status.notAllowed);
-  return player;
-}
-
 /** The caller as a player who has been in the event and was not removed from it. */
 export function memberOf(db: Db, eventId: number, userId: number): void {
   const row = playerRow(db, eventId, userId);
   if (!row || row.kicked_at !== null) throw new Refusal(Status.notAllowed);
-}
-
-/** Play steps need a running event. */
-export function requireRunning(play: EventPlay): void {
-  if (play.event.ended_at !== null) throw new Refusal(Status.eventExpired);
-  if (!play.running) throw new Refusal(Status.stepNotAllowed);
 }

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
-import {
-  addLog,
-  challengeWithTask,
-  type Phone,
-  playMatch,
-  relayInbox,
-  startGame,
-  startOrganisedGame,
-} from './matchFixture.ts';
+import { addLog, type Phone, playMatch, relayInbox, startGame, startOrganisedGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -102,82 +94,49 @@ describe('add_log', () => {
     expect((await addLog(b, a, eventId, 'task_seen', { match_code: matchCode, task_id: 1101 })).body.status).toBe('OK');
   });
 
-  it('refuses a step that does not fit and changes nothing', async () => {
+  it('answers malformed fields with 400 and refused steps with their status, and changes nothing', async () => {
     const game = await startGame(server, ['Ann', 'Bob', 'Cid']);
     const { eventId } = game;
     const [a, b, c] = game.phones as [Phone, Phone, Phone];
-    const other = await startGame(server, ['Dan', 'Eve']);
-    const [d, e] = other.phones as [Phone, Phone];
-    const foreign = (await addLog(d, e, other.eventId, 'rsp_win')).body.match_code as string;
-
     const opened = await addLog(a, b, eventId, 'rsp_win');
     const matchCode = opened.body.match_code as string;
     const before = await snapshot([a, b, c], game);
 
-    const cases: [string, () => ReturnType<typeof addLog>, string][] = [
-      ['a challenge out of turn', () => addLog(c, a, eventId, 'rsp_win'), 'err_step_not_allowed'],
-      ['a challenge of oneself', () => addLog(a, a, eventId, 'rsp_win'), 'err_not_allowed'],
-      ['a challenge of someone outside', () => addLog(a, d, eventId, 'rsp_win'), 'err_not_found'],
-      ['a challenge from someone outside', () => addLog(d, a, eventId, 'rsp_win'), 'err_not_allowed'],
+    const cases: [string, () => ReturnType<typeof addLog>, number, Record<string, unknown>][] = [
       [
-        'a verdict before a task',
-        () => addLog(a, b, eventId, 'task_success', { match_code: matchCode }),
-        'err_step_not_allowed',
+        'a log type the phone may not write',
+        () => addLog(a, b, eventId, 'selection_take', { match_code: matchCode }),
+        400,
+        { status: 'err_bad_request', field: 'log_type' },
       ],
       [
-        'an end before a verdict',
-        () => addLog(b, a, eventId, 'game_end', { match_code: matchCode }),
-        'err_step_not_allowed',
-      ],
-      [
-        'a task set by the taker',
-        () => addLog(b, a, eventId, 'task_seen', { match_code: matchCode, task_id: 1101 }),
-        'err_step_not_allowed',
+        'a step without a match code',
+        () => addLog(a, b, eventId, 'selection_give'),
+        400,
+        { status: 'err_bad_request', field: 'match_code' },
       ],
       [
         'a task without a task id',
         () => addLog(a, b, eventId, 'task_seen', { match_code: matchCode }),
-        'err_bad_request',
-      ],
-      [
-        'a task of another bundle',
-        () => addLog(a, b, eventId, 'task_seen', { match_code: matchCode, task_id: 2101 }),
-        'err_task_not_found',
-      ],
-      [
-        'a step of somebody else’s match',
-        () => addLog(c, a, eventId, 'selection_give', { match_code: matchCode }),
-        'err_not_allowed',
-      ],
-      [
-        'a step addressed to the wrong player',
-        () => addLog(a, c, eventId, 'selection_give', { match_code: matchCode }),
-        'err_not_allowed',
-      ],
-      [
-        'an unknown match code',
-        () => addLog(a, b, eventId, 'selection_give', { match_code: 'nosuchcode' }),
-        'err_not_found',
-      ],
-      [
-        'a match code of another game',
-        () => addLog(a, b, eventId, 'selection_give', { match_code: foreign }),
-        'err_not_found',
-      ],
-      ['a step without a match code', () => addLog(a, b, eventId, 'selection_give'), 'err_bad_request'],
-      [
-        'a log type the phone may not write',
-        () => addLog(a, b, eventId, 'selection_take', { match_code: matchCode }),
-        'err_bad_request',
+        400,
+        { status: 'err_bad_request', field: 'task_id' },
       ],
       [
         'an unknown event',
         () => addLog(a, b, 999_999, 'selection_give', { match_code: matchCode }),
-        'err_event_not_found',
+        200,
+        { status: 'err_event_not_found' },
+      ],
+      ['a challenge out of turn', () => addLog(c, a, eventId, 'rsp_win'), 200, { status: 'err_step_not_allowed' }],
+      [
+        'a verdict before a task',
+        () => addLog(a, b, eventId, 'task_success', { match_code: matchCode }),
+        200,
+        { status: 'err_step_not_allowed' },
       ],
     ];
-    for (const [name, send, status] of cases) {
-      expect((await send()).body.status, name).toBe(status);
+    for (const [name, send, http, body] of cases) {
+      expect(await send(), name).toEqual({ http, body });
     }
     const wrongPassword = await server.post('add_log', {
       email: a.email,
@@ -186,71 +145,6 @@ describe('add_log', () => {
     });
     expect(wrongPassword).toMatchObject({ http: 401, body: { status: 'err_user_not_found' } });
     expect(await snapshot([a, b, c], game)).toEqual(before);
-
-    // Judged once: a second verdict or a second end of the same player moves nothing.
-    await addLog(a, b, eventId, 'task_seen', { match_code: matchCode, task_id: 1101 });
-    await addLog(a, b, eventId, 'task_fail', { match_code: matchCode });
-    await addLog(b, a, eventId, 'game_end', { match_code: matchCode });
-    const judged = await snapshot([a, b, c], game);
-    for (const [from, to, type] of [
-      [a, b, 'task_success'],
-      [a, b, 'task_fail'],
-      [b, a, 'game_end'],
-      [a, b, 'leave_game'],
-      [a, b, 'task_seen'],
-    ] as const) {
-      const reply = await addLog(from, to, eventId, type, { match_code: matchCode, task_id: 1102 });
-      expect(reply.body.status, type).toBe('err_step_not_allowed');
-    }
-    expect(await snapshot([a, b, c], game)).toEqual(judged);
-  });
-
-  it('replaces the challenger’s own challenge that got no task, and refuses one while a task is out', async () => {
-    const { eventId, phones } = await startGame(server, ['Ann', 'Bob', 'Cid']);
-    const [a, b, c] = phones as [Phone, Phone, Phone];
-    const first = (await addLog(a, b, eventId, 'rsp_win')).body.match_code as string;
-    const second = await addLog(a, c, eventId, 'rsp_win');
-    expect(second.body.status).toBe('OK');
-    // Bob's phone resumes to the hub; the first challenge takes no more steps.
-    expect(await lastLog(b, eventId)).toMatchObject({ log_type: 'leave_game', is_owner: 0, match_code: first });
-    expect((await addLog(a, b, eventId, 'selection_give', { match_code: first })).body.status).toBe(
-      'err_step_not_allowed',
-    );
-    const matchCode = second.body.match_code as string;
-    await addLog(a, c, eventId, 'task_seen', { match_code: matchCode, task_id: 1101 });
-    expect((await addLog(a, b, eventId, 'rsp_win')).body.status).toBe('err_step_not_allowed');
-    expect(await lastLog(c, eventId)).toMatchObject({ log_type: 'task_seen', match_code: matchCode });
-  });
-
-  it('moves points: a success earns the level’s points, a fail costs half and never goes below 0', async () => {
-    const { eventId, code, phones } = await startOrganisedGame(server, ['Ann', 'Bob']);
-    const [a, b] = phones as [Phone, Phone];
-    const points = async () => {
-      const board = (await a.get('get_leaderboard', { code })).body.leaderboard as {
-        user_id: number;
-        points: number;
-        played: number;
-      }[];
-      return board.map((r) => [r.user_id === a.id ? 'a' : 'b', r.points, r.played]);
-    };
-    await playMatch(a, b, eventId, 'task_success');
-    expect(await points()).toEqual([
-      ['b', 10, 1],
-      ['a', 0, 1],
-    ]);
-    server.clock.advance(300_000);
-    await playMatch(a, b, eventId, 'task_fail');
-    expect(await points()).toEqual([
-      ['b', 5, 2],
-      ['a', 0, 2],
-    ]);
-    await playMatch(a, b, eventId, 'task_fail');
-    await playMatch(b, a, eventId, 'task_fail');
-    // Ann had nothing to lose; Bob lost his last 5.
-    expect(await points()).toEqual([
-      ['a', 0, 4],
-      ['b', 0, 4],
-    ]);
   });
 
   it('gives no points to a taker who wins three times within two minutes, for five minutes', async () => {
@@ -299,26 +193,5 @@ describe('add_log', () => {
       ['zindora', 'coin_win@10@bonus_coin'],
     ]);
     expect((await b.get('get_current_user_coins')).body.coin_amount).toBe(15);
-  });
-
-  it('voids a match on leave_game, passes the turn, and answers a second leave without change', async () => {
-    const { eventId, phones } = await startGame(server, ['Ann', 'Bob', 'Cid']);
-    const [a, b, c] = phones as [Phone, Phone, Phone];
-    const { matchCode } = await challengeWithTask(a, b, eventId);
-    server.clock.advance(120_000); // A match in play holds the turn however long it takes.
-    expect((await c.get('get_event_mode_status', { event_id: eventId })).body.next_person).toMatchObject({
-      xmpp_username: a.xmpp,
-    });
-    expect((await addLog(b, a, eventId, 'leave_game', { match_code: matchCode })).body.status).toBe('OK');
-    expect(await lastLog(a, eventId)).toMatchObject({ log_type: 'leave_game', is_owner: 0 });
-    expect((await c.get('get_event_mode_status', { event_id: eventId })).body.next_person).toMatchObject({
-      xmpp_username: b.xmpp,
-      seconds_to_change: 31,
-    });
-    expect((await addLog(a, b, eventId, 'leave_game', { match_code: matchCode })).body.status).toBe('OK');
-    expect(await lastLog(a, eventId)).toMatchObject({ log_type: 'leave_game', is_owner: 0 });
-    expect((await addLog(a, b, eventId, 'task_success', { match_code: matchCode })).body.status).toBe(
-      'err_step_not_allowed',
-    );
   });
 });

@@ -1,11 +1,11 @@
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
+import { cheatRule, successTimes } from '../../game/match/cheatRule.ts';
 import { cheatStatus } from '../../game/match/cheatStatus.ts';
 import { rankLeaderboard } from '../../game/match/rankLeaderboard.ts';
 import { int, optionalInt } from '../fields.ts';
 import type { Handler } from '../types.ts';
 import { eventFromCode, eventFromField, memberOf } from './access.ts';
-import { cheatRule, successTimes } from './cheating.ts';
 
 interface StandingRow {
   userId: number;

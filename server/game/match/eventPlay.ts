@@ -1,7 +1,7 @@
-import type { RequestContext } from '../../api/types.ts';
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
 import type { EventRow } from '../eventState.ts';
+import type { GameContext } from '../GameContext.ts';
 import { type ChallengeVerdict, checkChallenge } from './matchStep.ts';
 import { asOpenMatch, type MatchRow, unfinishedMatches } from './matchStore.ts';
 import { type PlayModes, playModes } from './playModes.ts';
@@ -43,11 +43,11 @@ interface PlayerJoin {
   device_id: string | null;
 }
 
-export function turnMs(ctx: RequestContext): number {
+export function turnMs(ctx: GameContext): number {
   return ctx.config.turnSeconds * 1000 * ctx.config.timeScale;
 }
 
-function loadPlayers(ctx: RequestContext, event: EventRow): PlayerInfo[] {
+function loadPlayers(ctx: GameContext, event: EventRow): PlayerInfo[] {
   const rows = statement<[number], PlayerJoin>(
     ctx.db,
     `SELECT p.user_id, p.seq, p.left_at, p.kicked_at, p.points, p.played,
@@ -74,7 +74,7 @@ function loadPlayers(ctx: RequestContext, event: EventRow): PlayerInfo[] {
   });
 }
 
-function storeTurn(ctx: RequestContext, eventId: number, holder: number, since: number): void {
+function storeTurn(ctx: GameContext, eventId: number, holder: number, since: number): void {
   statement(
     ctx.db,
     `INSERT INTO turns (event_id, holder_user_id, since) VALUES (?, ?, ?)
@@ -83,7 +83,7 @@ function storeTurn(ctx: RequestContext, eventId: number, holder: number, since: 
 }
 
 /** Reads the event's play state; runs inside the request's transaction and stores a turn that moved on. */
-export function loadPlay(ctx: RequestContext, event: EventRow): EventPlay {
+export function loadPlay(ctx: GameContext, event: EventRow): EventPlay {
   const players = loadPlayers(ctx, event);
   const present = players.filter((p) => p.present);
   const modes = playModes(event.is_user_created === 1, present.length, ctx.config);
@@ -116,7 +116,7 @@ export function loadPlay(ctx: RequestContext, event: EventRow): EventPlay {
  * Hands the turn on from `from` when it is theirs: after their match ends, or when they go. A
  * player who is leaving is passed over.
  */
-export function passTurn(ctx: RequestContext, play: EventPlay, from: number, leaving: number | null = null): void {
+export function passTurn(ctx: GameContext, play: EventPlay, from: number, leaving: number | null = null): void {
   if (!play.turn || play.turn.holder !== from) return;
   const next = nextHolder(
     play.players.map((p) => (p.userId === from || p.userId === leaving ? { ...p, present: false } : p)),
@@ -129,7 +129,7 @@ export function passTurn(ctx: RequestContext, play: EventPlay, from: number, lea
  * The holder has begun choosing an opponent, which every phone now shows as the start of a match:
  * their turn runs from now, so that the challenge that follows still finds it theirs.
  */
-export function holdTurn(ctx: RequestContext, play: EventPlay, holder: number): void {
+export function holdTurn(ctx: GameContext, play: EventPlay, holder: number): void {
   if (play.turn?.holder === holder) storeTurn(ctx, play.event.id, holder, ctx.now);
 }
 

@@ -1,7 +1,7 @@
 import { LogType, type LogTypeName } from '../../../protocol/index.ts';
-import type { RequestContext } from '../../api/types.ts';
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
+import type { GameContext } from '../GameContext.ts';
 import type { MatchPhase, OpenMatch } from './matchStep.ts';
 
 export interface MatchRow {
@@ -102,7 +102,7 @@ export interface LogStep {
  * Records a step of the match as its owner's. `task_giver` is 0 when the owner gives the task and
  * 1 when the owner takes it, whatever the phone sent.
  */
-export function writeLog(ctx: RequestContext, match: MatchRow, owner: number, step: LogStep): void {
+export function writeLog(ctx: GameContext, match: MatchRow, owner: number, step: LogStep): void {
   statement(
     ctx.db,
     `INSERT INTO match_logs (match_id, event_id, user_id, opponent_user_id, log_type, task_giver, category_id,
@@ -123,7 +123,7 @@ export function writeLog(ctx: RequestContext, match: MatchRow, owner: number, st
   );
 }
 
-export function voidMatch(ctx: RequestContext, match: MatchRow): void {
+export function voidMatch(ctx: GameContext, match: MatchRow): void {
   statement(ctx.db, 'UPDATE matches SET voided_at = ? WHERE id = ? AND voided_at IS NULL').run(ctx.now, match.id);
 }
 

@@ -1,6 +1,6 @@
 import { LogType, MessageType } from '../../../protocol/index.ts';
-import type { RequestContext } from '../../api/types.ts';
 import type { EventRow } from '../eventState.ts';
+import type { GameContext } from '../GameContext.ts';
 import { systemMessage } from '../systemMessage.ts';
 import { loadPlay, matchOf, passTurn } from './eventPlay.ts';
 import { voidMatch, writeLog } from './matchStore.ts';
@@ -9,7 +9,7 @@ import { voidMatch, writeLog } from './matchStore.ts';
  * A player is leaving an event or was removed from it: their unfinished match is void and a turn
  * they held passes on. Safe to call before or after the player is marked as gone.
  */
-export function onPlayerLeft(ctx: RequestContext, event: EventRow, userId: number): void {
+export function onPlayerLeft(ctx: GameContext, event: EventRow, userId: number): void {
   const play = loadPlay(ctx, event);
   const match = matchOf(play, userId);
   if (match) {

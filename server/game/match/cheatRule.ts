@@ -1,10 +1,10 @@
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
-import type { CheatRule } from '../../game/match/cheatStatus.ts';
-import type { RequestContext } from '../types.ts';
+import type { GameContext } from '../GameContext.ts';
+import type { CheatRule } from './cheatStatus.ts';
 
 /** The too-fast thresholds; like every span of play they follow the time scale. */
-export function cheatRule(ctx: RequestContext): CheatRule {
+export function cheatRule(ctx: Pick<GameContext, 'config'>): CheatRule {
   const { cheatSuccesses, cheatWindowSeconds, cheatBanMinutes, timeScale } = ctx.config;
   return {
     successes: cheatSuccesses,

@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../platform/clock/systemClock.ts';
+import { fetchHttp } from '../../platform/http/fetchHttp.ts';
+import { dataFiles } from '../../server/dataFiles.ts';
+import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { createAnalytics } from './createAnalytics.ts';
+
+interface Row {
+  service: string;
+  name: string;
+  value: number | null;
+  params: string;
+  user_id: string | null;
+  received_at: number;
+}
+
+let server: TestServer;
+let store: Database.Database;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  store = new Database(dataFiles(server.dataDir).analytics);
+});
+
+afterAll(async () => {
+  store.close();
+  await server.close();
+});
+
+const rows = () =>
+  store
+    .prepare<[], Row>('SELECT service, name, value, params, user_id, received_at FROM collected_events ORDER BY id')
+    .all();
+
+describe('analytics against the real collector', () => {
+  it('stores what the app posts through its adapters', async () => {
+    const analytics = createAnalytics({
+      http: fetchHttp,
+      clock: systemClock,
+      collectorAddress: `${server.url}/collect`,
+      appToken: 'app-token',
+      eventTokens: { 'Task Done': 'tdn001' },
+    });
+    analytics.start();
+    analytics.identify({ id: 12, email_backup: 'ada@example.org', real_name: 'Ada Lovelace' });
+    analytics.taskDone({
+      game_count: 3,
+      event: 'House Party',
+      event_id: 41,
+      opponent_id: 7,
+      bundle_id: 3,
+      is_video: 0,
+    });
+    analytics.stop();
+
+    await vi.waitFor(() => expect(rows()).toHaveLength(10));
+    const stored = rows();
+    expect(stored.every((r) => r.received_at === server.clock.value)).toBe(true);
+    const taskDone = { event: 'House Party', event_id: '41', opponent_id: '7', bundle_id: '3', is_video: '0' };
+    expect(stored.map(({ received_at: _, params, ...r }) => ({ ...r, params: JSON.parse(params) }))).toEqual([
+      { service: 'attribution', name: '$start', value: null, params: { environment: 'production' }, user_id: null },
+      { service: 'app_analytics', name: '$user_id', value: null, params: {}, user_id: '12' },
+      {
+        service: 'engagement',
+        name: '$user_attributes',
+        value: null,
+        params: { email: 'ada@example.org', name: 'Ada Lovelace', is_notifications_enabled: 1 },
+        user_id: '12',
+      },
+      {
+        service: 'app_analytics',
+        name: '$user_property',
+        value: null,
+        params: { name: 'Ada Lovelace' },
+        user_id: '12',
+      },
+      {
+        service: 'app_analytics',
+        name: '$user_property',
+        value: null,
+        params: { is_notifications_enabled: '1' },
+        user_id: '12',
+      },
+      { service: 'attribution', name: 'tdn001', value: null, params: {}, user_id: null },
+      { service: 'engagement', name: 'Task Done', value: 3, params: taskDone, user_id: '12' },
+      {
+        service: 'app_events',
+        name: 'Task Done',
+        value: null,
+        params: { game_count: '3', ...taskDone },
+        user_id: null,
+      },
+      {
+        service: 'app_analytics',
+        name: 'Task_Done',
+        value: null,
+        params: { game_count: '3', ...taskDone },
+        user_id: '12',
+      },
+      { service: 'attribution', name: '$stop', value: null, params: {}, user_id: null },
+    ]);
+  });
+});
