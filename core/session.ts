@@ -1,3 +1,5 @@
+import type { WindowSize } from '../platform/index.ts';
+import { deviceSizeFlags } from './deviceSizeFlags.ts';
 import { settings } from './settings.ts';
 
 /** The server's event record, as `get_event_info_by_code` gives it in `event_info`. */
@@ -121,9 +123,10 @@ function defaults(): SessionRecord {
  */
 export const Session: SessionRecord = defaults();
 
-/** Gives every field its default; the root calls it once before it first draws. */
-export function setUpGlobals(): void {
-  // The device-size flags are measured once by the style module when it loads; keep them.
-  const { isIphoneX, isNarrowWidth } = Session;
-  Object.assign(Session, defaults(), { isIphoneX, isNarrowWidth });
+/**
+ * Gives every field its default and measures the device-size flags on `window`; the root calls
+ * it once before it first draws. Without a window the flags stay unset.
+ */
+export function setUpGlobals(window?: WindowSize): void {
+  Object.assign(Session, defaults(), window && deviceSizeFlags(window));
 }

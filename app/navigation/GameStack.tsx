@@ -13,13 +13,22 @@ import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createNativeStackNavigator<GameStackParamList>();
 
-const screens: Record<GameRoute, ComponentType<GameRouteProps>> = {
+const screens: { [R in GameRoute]: ComponentType<GameRouteProps<R>> } = {
   RSPScreen,
   PickSideScreen,
   TakingTaskScreen,
   TaskScreen,
   GameEnd,
 };
+
+function route<R extends GameRoute>(name: R, screenProps: GameScreenProps) {
+  const Screen: ComponentType<GameRouteProps<R>> = screens[name];
+  return (
+    <Stack.Screen key={name} name={name}>
+      {(props) => <Screen {...props} screenProps={screenProps} />}
+    </Stack.Screen>
+  );
+}
 
 // The first route's key is its name, so screens can address the match hub by key.
 const initialState = { routes: [{ name: 'RSPScreen', key: 'RSPScreen' }] };
@@ -40,14 +49,7 @@ export function GameStack({ screenProps, onIndexChange, navigationRef }: GameSta
         screenOptions={{ headerShown: false, gestureEnabled: false }}
         screenLayout={({ children }) => <RefuseBack>{children}</RefuseBack>}
       >
-        {GameRoutes.map((name) => {
-          const Screen = screens[name];
-          return (
-            <Stack.Screen key={name} name={name}>
-              {(props) => <Screen {...props} screenProps={screenProps} />}
-            </Stack.Screen>
-          );
-        })}
+        {GameRoutes.map((name) => route(name, screenProps))}
       </Stack.Navigator>
     </StackContainer>
   );

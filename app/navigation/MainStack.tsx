@@ -13,7 +13,7 @@ import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-const screens: Record<MainRoute, ComponentType<MainRouteProps>> = {
+const screens: { [R in MainRoute]: ComponentType<MainRouteProps<R>> } = {
   MainScreen,
   RegisterNameScreen,
   RegisterBirthdayScreen,
@@ -21,6 +21,15 @@ const screens: Record<MainRoute, ComponentType<MainRouteProps>> = {
   ProfileEditScreen,
   SettingsScreen,
 };
+
+function route<R extends MainRoute>(name: R, screenProps: MainScreenProps) {
+  const Screen: ComponentType<MainRouteProps<R>> = screens[name];
+  return (
+    <Stack.Screen key={name} name={name}>
+      {(props) => <Screen {...props} screenProps={screenProps} />}
+    </Stack.Screen>
+  );
+}
 
 export interface MainStackProps {
   screenProps: MainScreenProps;
@@ -32,14 +41,7 @@ export function MainStack({ screenProps, navigationRef }: MainStackProps) {
   return (
     <StackContainer navigationRef={navigationRef}>
       <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
-        {MainRoutes.map((name) => {
-          const Screen = screens[name];
-          return (
-            <Stack.Screen key={name} name={name}>
-              {(props) => <Screen {...props} screenProps={screenProps} />}
-            </Stack.Screen>
-          );
-        })}
+        {MainRoutes.map((name) => route(name, screenProps))}
       </Stack.Navigator>
     </StackContainer>
   );

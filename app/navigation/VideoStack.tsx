@@ -8,7 +8,7 @@ import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createNativeStackNavigator<VideoStackParamList>();
 
-const Screen: ComponentType<VideoRouteProps> = VideoGameScreen;
+const Screen: ComponentType<VideoRouteProps<'VideoGameScreen'>> = VideoGameScreen;
 
 export interface VideoStackProps {
   screenProps: VideoScreenProps;

@@ -16,6 +16,13 @@ describe('start-up', () => {
     expect(t.analytics.started).toBe(1);
   });
 
+  it('measures the device-size flags on the window as it prepares', () => {
+    makeTestRoot({ device: { windowSize: { width: 320, height: 812 } } });
+    expect([Session.isIphoneX, Session.isNarrowWidth]).toEqual([true, true]);
+    makeTestRoot({ device: { windowSize: { width: 390, height: 844 } } });
+    expect([Session.isIphoneX, Session.isNarrowWidth]).toEqual([false, false]);
+  });
+
   it('drops a stored event code once, on the first start of this version', async () => {
     const first = makeTestRoot({
       stored: { ...signedInStore, [StoredKey.code]: '123456', [StoredKey.isCodeDeleted]: 'false' },

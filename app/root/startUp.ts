@@ -134,7 +134,7 @@ export function startUp(ctx: RootContext): StartUp {
     setStatusBarStyle() {},
 
     prepare() {
-      setUpGlobals();
+      setUpGlobals(platform.deviceInfo.getWindowSize());
       self.handleOpenURL(platform.links.initialUrl());
       subscriptions.push(platform.eventBus.on('messageReceived', coinAwards));
     },

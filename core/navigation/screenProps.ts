@@ -1,6 +1,13 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { GameStackParamList, MainStackParamList, VideoStackParamList } from './routes.ts';
+import type {
+  GameRoute,
+  GameStackParamList,
+  MainRoute,
+  MainStackParamList,
+  VideoRoute,
+  VideoStackParamList,
+} from './routes.ts';
 
 /** The navigation handle a screen hands back to the root (`exitMatch`, `leaveGame` pop by count). */
 export type StackNavigation = NativeStackScreenProps<ParamListBase>['navigation'];
@@ -78,18 +85,15 @@ export interface VideoScreenProps extends MatchScreenProps {
   getEvent: () => void;
 }
 
-/** A route component: React Navigation's handle and parameters, plus the root's screen properties. */
-export type MainRouteProps<R extends keyof MainStackParamList & string = string> = NativeStackScreenProps<
-  MainStackParamList,
-  R
-> & { screenProps: MainScreenProps };
+/** A route component: React Navigation's handle and the route's typed parameters, plus the root's screen properties. */
+export type MainRouteProps<R extends MainRoute> = NativeStackScreenProps<MainStackParamList, R> & {
+  screenProps: MainScreenProps;
+};
 
-export type GameRouteProps<R extends keyof GameStackParamList & string = string> = NativeStackScreenProps<
-  GameStackParamList,
-  R
-> & { screenProps: GameScreenProps };
+export type GameRouteProps<R extends GameRoute> = NativeStackScreenProps<GameStackParamList, R> & {
+  screenProps: GameScreenProps;
+};
 
-export type VideoRouteProps<R extends keyof VideoStackParamList & string = string> = NativeStackScreenProps<
-  VideoStackParamList,
-  R
-> & { screenProps: VideoScreenProps };
+export type VideoRouteProps<R extends VideoRoute> = NativeStackScreenProps<VideoStackParamList, R> & {
+  screenProps: VideoScreenProps;
+};

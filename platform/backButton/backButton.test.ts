@@ -1,54 +1,43 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { backButtonContract } from './backButton.contract.ts';
 import { browserBackButton } from './browserBackButton.ts';
 import { memoryBackButton } from './memoryBackButton.ts';
 
-describe('back button', () => {
-  it('asks the newest handler first and stops at the one that consumes the press', () => {
-    const back = memoryBackButton();
-    const asked: string[] = [];
-    back.subscribe(() => {
-      asked.push('old');
-      return true;
-    });
-    const stopNew = back.subscribe(() => {
-      asked.push('new');
-      return false;
-    });
-    expect(back.press()).toBe(true);
-    expect(asked).toEqual(['new', 'old']);
-    stopNew();
-    stopNew();
-    asked.length = 0;
-    back.press();
-    expect(asked).toEqual(['old']);
-  });
+/** A key going down on the page; true when a handler kept it from going further. */
+function keyDown(target: EventTarget, key: string) {
+  const event = new KeyboardEvent('keydown', { key, cancelable: true });
+  target.dispatchEvent(event);
+  return event.defaultPrevented;
+}
 
-  it('is not consumed without a handler that wants it', () => {
-    const back = memoryBackButton();
-    expect(back.press()).toBe(false);
-    back.subscribe(() => false);
-    expect(back.press()).toBe(false);
-  });
+backButtonContract('Escape key', () => {
+  // A page of its own, so that subjects of earlier cases do not hear its presses.
+  const page = document.implementation.createHTMLDocument();
+  return { backButton: browserBackButton(page), press: () => keyDown(page, 'Escape') };
+});
 
-  it('takes Escape on the web and keeps a consumed press from going further', () => {
+backButtonContract('memory', () => {
+  const backButton = memoryBackButton();
+  return { backButton, press: () => backButton.press() };
+});
+
+describe('browserBackButton', () => {
+  it('takes only Escape, and not a press another listener already consumed', () => {
     const back = browserBackButton(document);
-    let open = true;
+    let asked = 0;
     const stop = back.subscribe(() => {
-      if (!open) return false;
-      open = false;
+      asked += 1;
       return true;
     });
-    const press = (key: string) => {
-      const event = new KeyboardEvent('keydown', { key, cancelable: true });
-      document.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    expect(press('Enter')).toBe(false);
-    expect(open).toBe(true);
-    expect(press('Escape')).toBe(true);
-    expect(open).toBe(false);
-    expect(press('Escape')).toBe(false);
+    expect(keyDown(document, 'Enter')).toBe(false);
+    const consumed = (event: Event) => event.preventDefault();
+    document.addEventListener('keydown', consumed, { capture: true });
+    keyDown(document, 'Escape');
+    document.removeEventListener('keydown', consumed, { capture: true });
+    expect(asked).toBe(0);
+    expect(keyDown(document, 'Escape')).toBe(true);
+    expect(asked).toBe(1);
     stop();
   });
 });

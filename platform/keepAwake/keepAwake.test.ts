@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserKeepAwake } from './browserKeepAwake.ts';
+import { keepAwakeContract } from './keepAwake.contract.ts';
+import { memoryKeepAwake } from './memoryKeepAwake.ts';
 import { noopKeepAwake } from './noopKeepAwake.ts';
 
 /** A stand-in for the Wake Lock API, which no DOM test environment has. */
@@ -33,6 +35,16 @@ afterEach(() => {
   setVisibility('visible');
 });
 
+keepAwakeContract('Screen Wake Lock', () => {
+  const { locks } = installWakeLock();
+  return { keepAwake: browserKeepAwake(), held: () => held(locks) > 0 };
+});
+
+keepAwakeContract('memory', () => {
+  const keepAwake = memoryKeepAwake();
+  return { keepAwake, held: () => keepAwake.active };
+});
+
 describe('keep-awake', () => {
   it('is a shim that reports false where the API is absent (as in this environment)', async () => {
     expect('wakeLock' in navigator).toBe(false);
@@ -43,8 +55,8 @@ describe('keep-awake', () => {
   it('holds one lock while active, takes it again when the page returns, and releases it', async () => {
     const { locks, request } = installWakeLock();
     const keepAwake = browserKeepAwake();
-    expect(await keepAwake.activate()).toBe(true);
-    expect(await keepAwake.activate()).toBe(true);
+    await keepAwake.activate();
+    await keepAwake.activate();
     expect(request).toHaveBeenCalledTimes(1);
 
     setVisibility('hidden');
@@ -58,15 +70,6 @@ describe('keep-awake', () => {
     setVisibility('hidden');
     setVisibility('visible');
     expect(request).toHaveBeenCalledTimes(2);
-  });
-
-  it('releases a lock granted after it was switched off', async () => {
-    const { locks } = installWakeLock();
-    const keepAwake = browserKeepAwake();
-    const activating = keepAwake.activate();
-    await keepAwake.deactivate();
-    expect(await activating).toBe(false);
-    expect(held(locks)).toBe(0);
   });
 
   it('reports false when the browser refuses the lock', async () => {

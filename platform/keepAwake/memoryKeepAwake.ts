@@ -13,7 +13,9 @@ export function memoryKeepAwake(): MemoryKeepAwake {
     },
     async activate() {
       active = true;
-      return true;
+      // The system answers a moment later, as a real one does; a deactivate in between wins.
+      await Promise.resolve();
+      return active;
     },
     async deactivate() {
       active = false;

@@ -1,17 +1,22 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach } from 'vitest';
 import { browserKeyboard } from './browserKeyboard.ts';
+import { keyboardContract } from './keyboard.contract.ts';
+import { memoryKeyboard } from './memoryKeyboard.ts';
 
-describe('browserKeyboard', () => {
-  it('takes the focus from the field that holds it, and is harmless when none does', () => {
-    const input = document.createElement('input');
-    document.body.append(input);
-    input.focus();
-    expect(document.activeElement).toBe(input);
-    const keyboard = browserKeyboard();
-    keyboard.dismiss();
-    expect(document.activeElement).not.toBe(input);
-    expect(() => keyboard.dismiss()).not.toThrow();
-    input.remove();
-  });
+afterEach(() => document.body.replaceChildren());
+
+keyboardContract('focused field', () => {
+  const input = document.createElement('input');
+  document.body.append(input);
+  return {
+    keyboard: browserKeyboard(),
+    focusField: () => input.focus(),
+    shown: () => document.activeElement === input,
+  };
+});
+
+keyboardContract('memory', () => {
+  const keyboard = memoryKeyboard();
+  return { keyboard, focusField: () => keyboard.focusField(), shown: () => keyboard.shown };
 });

@@ -1,6 +1,64 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserMediaPermissions } from './browserMediaPermissions.ts';
+import { mediaPermissionsContract } from './mediaPermissions.contract.ts';
 import { memoryMediaPermissions } from './memoryMediaPermissions.ts';
+import type { MediaKind, MediaPermission } from './types.ts';
+
+/**
+ * A browser's camera and microphone as the page sees them: `getUserMedia` prompts while the user
+ * has not decided and the Permissions API reports the decision, as Chromium does.
+ */
+function installMedia() {
+  const state: Record<MediaKind, MediaPermission> = { camera: 'prompt', microphone: 'prompt' };
+  const answers: Record<MediaKind, 'granted' | 'denied'> = { camera: 'granted', microphone: 'granted' };
+  const prompts: MediaKind[] = [];
+  const getUserMedia = async (constraints: MediaStreamConstraints) => {
+    const kind: MediaKind = constraints.video ? 'camera' : 'microphone';
+    if (state[kind] === 'prompt') {
+      prompts.push(kind);
+      state[kind] = answers[kind];
+    }
+    if (state[kind] !== 'granted') throw new DOMException('Permission denied', 'NotAllowedError');
+    return { getTracks: () => [{ stop: () => {} }] };
+  };
+  const query = async ({ name }: { name: string }) => ({ state: state[name as MediaKind] });
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+  Object.defineProperty(navigator, 'permissions', { configurable: true, value: { query } });
+  return { answers, prompts };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'mediaDevices');
+  Reflect.deleteProperty(navigator, 'permissions');
+});
+
+mediaPermissionsContract('getUserMedia and the Permissions API', () => {
+  const media = installMedia();
+  return {
+    permissions: browserMediaPermissions(),
+    willAnswer: (kind, answer) => {
+      media.answers[kind] = answer;
+    },
+    prompts: () => media.prompts,
+    removeDevices: () => Reflect.deleteProperty(navigator, 'mediaDevices'),
+  };
+});
+
+mediaPermissionsContract('memory', () => {
+  const permissions = memoryMediaPermissions();
+  return {
+    permissions,
+    willAnswer: (kind, answer) => {
+      permissions.answers[kind] = answer;
+    },
+    prompts: () => permissions.prompts,
+    removeDevices: () => {
+      permissions.state.camera = 'unavailable';
+      permissions.state.microphone = 'unavailable';
+    },
+  };
+});
 
 function nav(parts: {
   getUserMedia?: (c: MediaStreamConstraints) => Promise<unknown>;
@@ -42,25 +100,5 @@ describe('browserMediaPermissions', () => {
     expect([await permissions.check('camera'), await permissions.check('microphone')]).toEqual(['granted', 'denied']);
     expect(await browserMediaPermissions(nav({ getUserMedia })).check('camera')).toBe('prompt');
     expect(getUserMedia).not.toHaveBeenCalled();
-  });
-
-  it('reports the devices unavailable without mediaDevices (a plain-HTTP page)', async () => {
-    const permissions = browserMediaPermissions(nav({}));
-    expect([await permissions.check('camera'), await permissions.request('microphone')]).toEqual([
-      'unavailable',
-      'unavailable',
-    ]);
-  });
-});
-
-describe('memoryMediaPermissions', () => {
-  it('asks only while undecided, with the scripted answer', async () => {
-    const permissions = memoryMediaPermissions();
-    permissions.answers.microphone = 'denied';
-    expect(await permissions.request('camera')).toBe('granted');
-    expect(await permissions.request('microphone')).toBe('denied');
-    permissions.answers.microphone = 'granted';
-    expect(await permissions.request('microphone')).toBe('denied');
-    expect(await permissions.check('camera')).toBe('granted');
   });
 });

@@ -4,22 +4,25 @@ import type { MediaKind, MediaPermission, MediaPermissions } from './types.ts';
 export interface MemoryMediaPermissions extends MediaPermissions {
   readonly state: Record<MediaKind, MediaPermission>;
   readonly answers: Record<MediaKind, 'granted' | 'denied'>;
-  readonly requests: MediaKind[];
+  /** The kinds the user was asked about, in order. */
+  readonly prompts: MediaKind[];
 }
 
 export function memoryMediaPermissions(): MemoryMediaPermissions {
   const state: Record<MediaKind, MediaPermission> = { camera: 'prompt', microphone: 'prompt' };
   const answers: Record<MediaKind, 'granted' | 'denied'> = { camera: 'granted', microphone: 'granted' };
-  const requests: MediaKind[] = [];
+  const prompts: MediaKind[] = [];
   return {
     state,
     answers,
-    requests,
+    prompts,
     check: async (kind) => state[kind],
     async request(kind) {
-      requests.push(kind);
       // As in browsers, a decided permission is not asked again.
-      if (state[kind] === 'prompt') state[kind] = answers[kind];
+      if (state[kind] === 'prompt') {
+        prompts.push(kind);
+        state[kind] = answers[kind];
+      }
       return state[kind];
     },
   };

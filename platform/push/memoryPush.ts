@@ -3,12 +3,13 @@ import type { NotificationChannel, Push } from './types.ts';
 
 /** The push fake: a test sets the user's answer and the token, refreshes it and opens notifications. */
 export interface MemoryPush extends Push {
-  /** The user's answer to the next permission request. */
+  /** The user's answer when first asked; later requests get the same answer without asking. */
   permissionAnswer: boolean;
   /** Sets the token and tells token-refresh subscribers. */
   refreshToken(token: string): void;
   /** Tells subscribers that the user opened a notification. */
   openNotification(): void;
+  /** How often the user was asked. */
   readonly permissionRequests: number;
   readonly backgroundTasks: Array<() => Promise<void>>;
   readonly channels: NotificationChannel[];
@@ -21,6 +22,7 @@ export function memoryPush(token: string | null = null): MemoryPush {
   const openings = createListeners<void>();
   let current = token;
   let permissionRequests = 0;
+  let decided: boolean | null = null;
   const push: MemoryPush = {
     permissionAnswer: true,
     backgroundTasks: [],
@@ -32,8 +34,11 @@ export function memoryPush(token: string | null = null): MemoryPush {
       return refreshes.size;
     },
     async requestPermission() {
-      permissionRequests += 1;
-      return push.permissionAnswer;
+      if (decided === null) {
+        permissionRequests += 1;
+        decided = push.permissionAnswer;
+      }
+      return decided;
     },
     getToken: async () => current,
     onTokenRefresh: (fn) => refreshes.add(fn),

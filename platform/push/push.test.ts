@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserPush } from './browserPush.ts';
 import { memoryPush } from './memoryPush.ts';
+import { pushContract } from './push.contract.ts';
 
 type Target = typeof globalThis;
 
@@ -11,6 +13,56 @@ function page(parts: { Notification?: unknown; serviceWorker?: unknown }): Targe
 function worker(subscription: unknown) {
   return { getRegistration: async () => ({ pushManager: { getSubscription: async () => subscription } }) };
 }
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'Notification');
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+pushContract('Notification and service worker', () => {
+  const user = { answer: 'granted' as NotificationPermission, prompts: 0 };
+  const notification = {
+    permission: 'default' as NotificationPermission,
+    async requestPermission() {
+      user.prompts += 1;
+      notification.permission = user.answer;
+      return user.answer;
+    },
+  };
+  Object.defineProperty(window, 'Notification', { configurable: true, value: notification });
+  let subscription: { toJSON(): unknown } | null = null;
+  const registration = { pushManager: { getSubscription: async () => subscription } };
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { getRegistration: async () => registration },
+  });
+  return {
+    push: browserPush(),
+    willAnswer: (allowed) => {
+      user.answer = allowed ? 'granted' : 'denied';
+    },
+    prompts: () => user.prompts,
+    giveToken: () => {
+      subscription = { toJSON: () => ({ endpoint: 'https://push.example/7', keys: { auth: 'k' } }) };
+      return JSON.stringify(subscription);
+    },
+  };
+});
+
+pushContract('memory', () => {
+  const push = memoryPush();
+  return {
+    push,
+    willAnswer: (allowed) => {
+      push.permissionAnswer = allowed;
+    },
+    prompts: () => push.permissionRequests,
+    giveToken: () => {
+      push.refreshToken('token-7');
+      return 'token-7';
+    },
+  };
+});
 
 describe('browserPush', () => {
   it.each([

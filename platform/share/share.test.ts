@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserShare } from './browserShare.ts';
+import { memoryShare } from './memoryShare.ts';
+import { shareContract } from './share.contract.ts';
+import type { ShareContent } from './types.ts';
 
 const invitation = { message: 'Let’s Play Zindora! 🙊', url: 'https://zindora.test/join?code=123456' };
 
@@ -12,6 +15,31 @@ function withShare(share: (data: ShareData) => Promise<void>) {
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'share');
   vi.restoreAllMocks();
+});
+
+shareContract('Web Share API', () => {
+  let choice: 'pick' | 'close' = 'pick';
+  let offered: ShareContent | undefined;
+  withShare(async ({ text = '', url, title }) => {
+    offered = { message: text, ...(url === undefined ? {} : { url }), ...(title === undefined ? {} : { title }) };
+    if (choice === 'close') throw new DOMException('Share canceled', 'AbortError');
+  });
+  return {
+    share: browserShare(),
+    userWill: (next) => {
+      choice = next;
+    },
+    offered: () => offered,
+  };
+});
+
+shareContract('memory', () => {
+  const share = memoryShare();
+  return {
+    share,
+    userWill: (choice) => share.answer(choice === 'pick' ? { shared: true, app: 'memory' } : { shared: false }),
+    offered: () => share.offered.at(-1),
+  };
 });
 
 describe('browserShare', () => {
@@ -29,12 +57,6 @@ describe('browserShare', () => {
   it('reports nothing shared when the clipboard refuses too', async () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     expect(await browserShare().share(invitation)).toEqual({ shared: false });
-  });
-
-  it('passes message, link and title to the share sheet', async () => {
-    const share = withShare(async () => {});
-    expect(await browserShare().share({ ...invitation, title: 'Zindora' })).toEqual({ shared: true });
-    expect(share).toHaveBeenCalledWith({ text: invitation.message, url: invitation.url, title: 'Zindora' });
   });
 
   it.each([

@@ -55,7 +55,7 @@ function open(options: { isLoggedIn?: boolean; handlers?: Record<string, Handler
   const route = {
     navigation: { navigate: (name: string, params?: unknown) => opened.push({ route: name, params }) },
     route: { key: 'MainScreen', name: 'MainScreen' },
-  } as unknown as Omit<MainRouteProps, 'screenProps'>;
+  } as unknown as Omit<MainRouteProps<'MainScreen'>, 'screenProps'>;
   const draw = (props: Partial<MainScreenProps> = {}) => (
     <MainScreen {...route} screenProps={{ ...screenProps, ...props }} />
   );

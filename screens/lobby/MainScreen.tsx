@@ -21,7 +21,7 @@ import { JoinSheet } from './JoinSheet.tsx';
 const iconOf = (id: number) => bundleIconUrl(settings.bundlePictureUrl, id);
 
 /** The lobby: the game bundles to start a game from, the user's own game, joining a friend's. */
-export function MainScreen({ navigation, screenProps }: MainRouteProps) {
+export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScreen'>) {
   const { platform, api, relay, analytics } = useServices();
   // The controller calls the root and the navigator as they are when it acts.
   const latest = useRef({ screenProps, navigation });
@@ -40,7 +40,7 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps) {
         session: Session,
         joinLinkAddress: settings.joinLinkAddress,
         root: () => latest.current.screenProps,
-        navigate: (route, params) => latest.current.navigation.navigate(route, params),
+        navigate: (...to) => latest.current.navigation.navigate(...to),
       },
       { isLoggedIn: screenProps.isLoggedIn, coinCount: screenProps.coinCount },
     ),

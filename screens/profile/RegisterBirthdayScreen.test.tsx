@@ -18,8 +18,8 @@ function drawScreen(handlers: Record<string, Handler> = {}) {
   const kit = screenKit({ now: NOW, handlers });
   const loginUser = vi.fn();
   const screenProps = { setStatusBarStyle: vi.fn(), loginUser } as unknown as MainScreenProps;
-  const route = { key: 'RegisterBirthdayScreen', name: 'RegisterBirthdayScreen', params: { name: 'Ada' } };
-  const navigation = { goBack: vi.fn() } as unknown as MainRouteProps['navigation'];
+  const route = { key: 'RegisterBirthdayScreen', name: 'RegisterBirthdayScreen' as const, params: { name: 'Ada' } };
+  const navigation = { goBack: vi.fn() } as unknown as MainRouteProps<'RegisterBirthdayScreen'>['navigation'];
   kit.render(<RegisterBirthdayScreen navigation={navigation} route={route} screenProps={screenProps} />);
   return { kit, loginUser };
 }

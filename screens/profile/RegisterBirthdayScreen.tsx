@@ -36,11 +36,10 @@ function showing(shown: YearDigits, index: number, text: string): YearDigits {
 }
 
 /** The second step of registration: the birth year, then the account is created. */
-export function RegisterBirthdayScreen({ navigation, route, screenProps }: MainRouteProps) {
+export function RegisterBirthdayScreen({ navigation, route, screenProps }: MainRouteProps<'RegisterBirthdayScreen'>) {
   const { platform, api, analytics } = useServices();
   const { clock } = platform;
-  const params = route.params as Record<string, unknown> | undefined;
-  const name = typeof params?.name === 'string' ? params.name : '';
+  const { name } = route.params;
   const [state, setState] = useState(initialState);
   const fields = useRef<(TextInputInstance | null)[]>([]);
   const clearing = useRef(new Map<number, TimerHandle>());

@@ -14,10 +14,10 @@ afterEach(() => {
 function drawScreen() {
   const navigation = { navigate: vi.fn(), goBack: vi.fn() };
   const screenProps = { setStatusBarStyle: vi.fn() } as unknown as MainScreenProps;
-  const route = { key: 'RegisterNameScreen', name: 'RegisterNameScreen', params: undefined };
+  const route = { key: 'RegisterNameScreen', name: 'RegisterNameScreen' as const, params: undefined };
   screenKit().render(
     <RegisterNameScreen
-      navigation={navigation as unknown as MainRouteProps['navigation']}
+      navigation={navigation as unknown as MainRouteProps<'RegisterNameScreen'>['navigation']}
       route={route}
       screenProps={screenProps}
     />,

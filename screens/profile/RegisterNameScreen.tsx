@@ -9,7 +9,7 @@ import { RegistrationFrame } from './registration/RegistrationFrame.tsx';
 import { PLACEHOLDER_COLOR, registration } from './registration/registrationStyles.ts';
 
 /** The first step of registration: the player's display name. */
-export function RegisterNameScreen({ navigation, screenProps }: MainRouteProps) {
+export function RegisterNameScreen({ navigation, screenProps }: MainRouteProps<'RegisterNameScreen'>) {
   const [state, setState] = useState(initialNameState);
   const { setStatusBarStyle } = screenProps;
   useEffect(() => setStatusBarStyle('light'), [setStatusBarStyle]);

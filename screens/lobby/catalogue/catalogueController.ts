@@ -1,5 +1,6 @@
 import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
 import { codeFromLink } from '../../../core/linkCode.ts';
+import type { UserScreenParams } from '../../../core/navigation/routes.ts';
 import type { MainScreenProps } from '../../../core/navigation/screenProps.ts';
 import type { QueuedParameters, SessionRecord } from '../../../core/session.ts';
 import type { Api, ServerReply } from '../../../net/api.ts';
@@ -42,8 +43,9 @@ export interface CatalogueState {
   coinPops: number;
 }
 
-/** The routes the catalogue opens. */
-export type CatalogueRoute = 'RegisterNameScreen' | 'UserScreen';
+/** The routes the catalogue opens, each with its parameters. */
+export type CatalogueNavigation = ['RegisterNameScreen'] | ['UserScreen', UserScreenParams];
+export type CatalogueRoute = CatalogueNavigation[0];
 
 export type CatalogueRootOps = Pick<MainScreenProps, 'registerToEvent' | 'enterCode' | 'logOut'>;
 
@@ -60,7 +62,7 @@ export interface CataloguePorts {
   joinLinkAddress: string;
   /** The root's operations as the screen holds them now. */
   root: () => CatalogueRootOps;
-  navigate: (route: CatalogueRoute, params?: Record<string, unknown>) => void;
+  navigate: (...to: CatalogueNavigation) => void;
 }
 
 export interface CatalogueProps {

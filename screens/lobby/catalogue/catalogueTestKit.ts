@@ -126,7 +126,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
         enterCode: (code) => rootCalls.push(`enterCode:${code}`),
         logOut: () => rootCalls.push('logOut'),
       }),
-      navigate: (route, params) => opened.push({ route, params }),
+      navigate: (...[route, params]) => opened.push({ route, params }),
     },
     { isLoggedIn, coinCount: options.coinCount ?? 0 },
   );
