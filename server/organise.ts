@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { RateLimiter } from './api/RateLimiter.ts';
 import type { RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
-import { content } from './content/seed.ts';
+import { ContentFileError, loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
 import { type Db, openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
@@ -60,6 +60,7 @@ export async function organise(argv: string[], env: OrganiseEnv): Promise<void> 
   });
   if (command !== 'create' && command !== 'list' && command !== 'remove-player') throw new OrganiseError(USAGE);
 
+  const content = loadContent(env.config.extraBundlesFile);
   const files = dataFiles(env.config.dataDir);
   fs.mkdirSync(env.config.dataDir, { recursive: true });
   const db = openDatabase(files.database);
@@ -185,7 +186,11 @@ async function removePlayer(values: Values, env: OrganiseEnv, run: Run): Promise
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   organise(process.argv.slice(2), { config: readConfig(), now: Date.now, print: (line) => console.log(line) }).catch(
     (error: unknown) => {
-      console.error(error instanceof OrganiseError || error instanceof TypeError ? error.message : error);
+      console.error(
+        error instanceof OrganiseError || error instanceof ContentFileError || error instanceof TypeError
+          ? error.message
+          : error,
+      );
       process.exitCode = 1;
     },
   );
