@@ -48,7 +48,8 @@ function device(stored: Record<string, string>) {
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: systemClock,
-    api: createApi(http),
+    api: createApi(http, Session),
+    session: Session,
     relayAddress: `${server.url}/relay/`,
   });
   return { relay, platform, polls };

@@ -37,7 +37,12 @@ function harness(stored: Record<string, string> = { [StoredKey.timestamp]: '$' }
   const pending: Pending[] = [];
   // Every request waits until the test answers it, the way a held long poll waits.
   platform.http.respond((request) => new Promise<HttpReply>((answer, fail) => pending.push({ request, answer, fail })));
-  const relay = createRelay({ ...platform, api: createApi(platform.http), relayAddress: RELAY });
+  const relay = createRelay({
+    ...platform,
+    api: createApi(platform.http, Session),
+    session: Session,
+    relayAddress: RELAY,
+  });
   const messages: MessageBatch[] = [];
   const freetexts: MessageBatch[] = [];
   platform.eventBus.on('messageReceived', (batch) => messages.push(batch));
