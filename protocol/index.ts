@@ -1,4 +1,5 @@
 export * from './collector.ts';
+export * from './collectorBatch.ts';
 export * from './endpoints.ts';
 export * from './eventKinds.ts';
 export * from './messageBody.ts';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { bit, lenientList, textOrNumber } from './replyParts.ts';
+import { lenientList, textOrNumber } from './replyParts.ts';
 
 const empty = v.looseObject({});
 
@@ -22,7 +22,7 @@ const ModeStatus = {
 
 const LastLog = v.looseObject({
   log_type: v.string(),
-  is_owner: bit,
+  is_owner: v.number(),
   opponent_xmpp_username: v.nullable(v.string()),
   match_code: v.string(),
   task_giver: v.number(),

@@ -13,6 +13,3 @@ export const textOrNumber = v.fallback(v.union([v.string(), v.number()]), '');
 
 /** A text that must not be empty. */
 export const filledText = v.pipe(v.string(), v.minLength(1));
-
-/** A 0/1 flag as the server sends it. */
-export const bit = v.picklist([0, 1]);
