@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Session, setUpGlobals } from '../core/session.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { type Api, createApi, type Fields, type ServerReply } from './api.ts';
+import { resetSession, Session } from './testSession.ts';
 
 interface Captured {
   method: string;
@@ -55,7 +55,7 @@ beforeEach(() => {
   captured = [];
   handed = [];
   next = { kind: 'json', status: 200, body: { status: 'OK' } };
-  setUpGlobals();
+  resetSession();
   Session.apiAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   Session.email = 'ab3xk2@relay';
   Session.password = 'p+q/r=s';
