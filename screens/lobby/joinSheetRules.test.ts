@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
 import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
-import { setUpGlobals } from '../../core/session.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { joinSheetController } from './joinSheetRules.ts';
@@ -34,7 +34,7 @@ function openSheet(register: Handler = joined()) {
   let closes = 0;
   const sheet = joinSheetController(
     {
-      api: createApi(platform.http),
+      api: createApi(platform.http, Session),
       relay,
       analytics: { enterGame: (p) => reported.push(p) },
       keyboard: platform.keyboard,
