@@ -1,5 +1,4 @@
-import { makeBody } from '../../../net/messageBody.ts';
-import { MessageType } from '../../../protocol/index.ts';
+import { MessageType, makeBody } from '../../../protocol/index.ts';
 
 /** Larger games hear about the next turn from the server's mode status alone. */
 export const BROADCAST_PLAYER_LIMIT = 11;

@@ -7,8 +7,18 @@ import { nextPersonBroadcast } from './nextPersonBroadcast.ts';
 
 describe('the confirmation sheet texts', () => {
   it.each([
-    ['the opponent first', { opponentName: 'Ada Lovelace', taskTaker: 'Bob', levelPoints: 20, packagePoints: 5 }, 'Ada', '20'],
-    ['else the taker and the points given', { opponentName: null, taskTaker: ' Bob  Stone', packagePoints: 5 }, 'Bob', '5'],
+    [
+      'the opponent first',
+      { opponentName: 'Ada Lovelace', taskTaker: 'Bob', levelPoints: 20, packagePoints: 5 },
+      'Ada',
+      '20',
+    ],
+    [
+      'else the taker and the points given',
+      { opponentName: null, taskTaker: ' Bob  Stone', packagePoints: 5 },
+      'Bob',
+      '5',
+    ],
     ['an empty opponent name falls back', { opponentName: '  ', taskTaker: 'Cem', levelPoints: 0 }, 'Cem', '0'],
     ['else nothing', {}, '', ''],
   ])('%s', (_, facts, name, points) => {
@@ -42,7 +52,12 @@ describe('the featured picture address', () => {
   });
 });
 
-const message = (fields: Partial<ReceivedMessage>): ReceivedMessage => ({ id: '1-0', from: 'taker', body: '', ...fields });
+const message = (fields: Partial<ReceivedMessage>): ReceivedMessage => ({
+  id: '1-0',
+  from: 'taker',
+  body: '',
+  ...fields,
+});
 
 describe('the answer a batch brings', () => {
   it('is the last free-text record of the opponent, whatever follows it', () => {
@@ -84,7 +99,11 @@ describe('the next_person broadcast', () => {
   });
 
   it('writes the ordered-mode flag as the server gives it, and skips unreadable players', () => {
-    const sent = nextPersonBroadcast(true, { ...status(0), people: [null, { xmpp_username: 'a' }], in_ordered_mode: false });
+    const sent = nextPersonBroadcast(true, {
+      ...status(0),
+      people: [null, { xmpp_username: 'a' }],
+      in_ordered_mode: false,
+    });
     expect(sent).toEqual({ recipients: ['a'], body: 'next_person@p1|Bo Li|false' });
   });
 });

@@ -27,7 +27,12 @@ const positiveId = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
 /** The task record of a task reply, read field by field: what cannot be read is left out, never guessed. */
-export function taskView(task: { task_id: number; task_type: string; title: string; [field: string]: unknown }): TaskView {
+export function taskView(task: {
+  task_id: number;
+  task_type: string;
+  title: string;
+  [field: string]: unknown;
+}): TaskView {
   const featuredBundleId = positiveId(task.featured_bundle_id);
   const bg = text(task.bundle_bg);
   return {
