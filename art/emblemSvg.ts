@@ -3,7 +3,8 @@ import { darken, lighten, sparklePath, starPath } from './svgKit.ts';
 /** The drawings a bundle's pictures can carry. */
 export type Emblem = 'spark' | 'balloon' | 'briefcase' | 'medal' | 'mask' | 'quill' | 'bubble' | 'camera';
 
-const EMBLEMS: Emblem[] = ['spark', 'balloon', 'briefcase', 'medal', 'mask', 'quill', 'bubble', 'camera'];
+/** Every emblem, in the order bundle ids pick them. */
+export const EMBLEMS: Emblem[] = ['spark', 'balloon', 'briefcase', 'medal', 'mask', 'quill', 'bubble', 'camera'];
 
 /** The bundle's own emblem, or one picked from its id so every bundle has a drawing. */
 export function emblemFor(bundle: { id: number; emblem?: Emblem }): Emblem {

@@ -8,7 +8,7 @@ import { RateLimiter } from './api/RateLimiter.ts';
 import { registerCollectorRoutes } from './collector/collectorRoutes.ts';
 import { openEventStore } from './collector/EventStore.ts';
 import { readConfig, type ServerConfig } from './config.ts';
-import { content } from './content/seed.ts';
+import { loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
@@ -40,6 +40,8 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { now = Date.now, faults = stderrFaults(), ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
+  // Before anything is opened: a bad file of extra bundles stops the start with its reasons.
+  const content = loadContent(config.extraBundlesFile);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const files = dataFiles(config.dataDir);

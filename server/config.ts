@@ -31,6 +31,8 @@ export interface ServerConfig {
   relayHoldMs: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** A JSON file of bundles served after the built-in ones; null for none. */
+  extraBundlesFile: string | null;
 }
 
 /** What the analytics collector takes in one request; a request beyond any of these stores nothing. */
@@ -93,5 +95,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     relayPutsPerMinute: num(env, 'RELAY_PUTS_PER_MINUTE', 600, 1),
     relayHoldMs: num(env, 'RELAY_HOLD_MS', 50000, 1),
     bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    extraBundlesFile: env.EXTRA_BUNDLES_FILE ? path.resolve(env.EXTRA_BUNDLES_FILE) : null,
   };
 }

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { EventKind } from '../protocol/index.ts';
 import { RateLimiter } from './api/RateLimiter.ts';
 import type { RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
-import { content } from './content/seed.ts';
+import { ContentFileError, loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
 import { type Db, openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
@@ -60,6 +61,7 @@ export async function organise(argv: string[], env: OrganiseEnv): Promise<void> 
   });
   if (command !== 'create' && command !== 'list' && command !== 'remove-player') throw new OrganiseError(USAGE);
 
+  const content = loadContent(env.config.extraBundlesFile);
   const files = dataFiles(env.config.dataDir);
   fs.mkdirSync(env.config.dataDir, { recursive: true });
   const db = openDatabase(files.database);
@@ -125,7 +127,7 @@ async function create(values: Values, env: OrganiseEnv, run: Run): Promise<void>
   const bundleId = wholeNumber(required(values, 'bundle'), 'bundle');
   const code = required(values, 'code');
   if (!ORGANISED_CODE.test(code)) throw new OrganiseError('--code must be 4 to 12 letters or digits');
-  const kind = typeof values.kind === 'string' ? wholeNumber(values.kind, 'kind') : 0;
+  const kind = typeof values.kind === 'string' ? wholeNumber(values.kind, 'kind') : EventKind.regular;
   const startAt = parseStart(required(values, 'start'), env.now(), env.config.timeScale);
   const id = await run((ctx) => {
     const bundle = findBundle(ctx, bundleId);
@@ -185,7 +187,11 @@ async function removePlayer(values: Values, env: OrganiseEnv, run: Run): Promise
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   organise(process.argv.slice(2), { config: readConfig(), now: Date.now, print: (line) => console.log(line) }).catch(
     (error: unknown) => {
-      console.error(error instanceof OrganiseError || error instanceof TypeError ? error.message : error);
+      console.error(
+        error instanceof OrganiseError || error instanceof ContentFileError || error instanceof TypeError
+          ? error.message
+          : error,
+      );
       process.exitCode = 1;
     },
   );

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { content } from '../../content/seed.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addLog, type Phone, phone, playMatch, startGame } from './matchFixture.ts';
 
@@ -23,17 +24,18 @@ describe('get_task_by_category_id', () => {
     const { eventId, phones } = await startGame(server, ['Ann', 'Bob']);
     const [a, b] = phones as [Phone, Phone];
     const matchCode = (await addLog(a, b, eventId, 'rsp_win')).body.match_code as string;
+    // The first level of the starter pack, where the game starts.
+    const levelTasks = (content.bundles[0]?.levels[0]?.tasks ?? []).map((t) => t.id);
     const drawn: number[] = [];
-    for (let i = 0; i < 13; i++) {
+    for (let i = 0; i < levelTasks.length; i++) {
       const task = (await draw(a, b, eventId, matchCode)).body.task as { task_id: number };
       drawn.push(task.task_id);
       await addLog(a, b, eventId, 'task_seen', { match_code: matchCode, task_id: task.task_id });
     }
-    // The first level of the starter pack holds tasks 1101 to 1113.
-    expect([...drawn].sort()).toEqual(Array.from({ length: 13 }, (_, i) => 1101 + i));
+    expect([...drawn].sort()).toEqual([...levelTasks].sort());
     const again = (await draw(a, b, eventId, matchCode)).body.task as { task_id: number };
-    expect(again.task_id).toBeGreaterThanOrEqual(1101);
-    expect(again.task_id).not.toBe(drawn[12]);
+    expect(levelTasks).toContain(again.task_id);
+    expect(again.task_id).not.toBe(drawn.at(-1));
   });
 
   it('draws from the asked category and answers the whole task record', async () => {

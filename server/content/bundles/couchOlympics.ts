@@ -64,6 +64,19 @@ export const couchOlympics: BundleSeed = {
         'National Anthem',
         'Hum the national anthem of Couch Olympia, which you invent on the spot.',
       ),
+      ask(4113, 'truth', 'Mascot', 'Write the name and the look of the official Couch Olympics mascot.'),
+      dare(
+        4114,
+        'talent',
+        'Cushion Crown',
+        'Walk across the room with a cushion balanced on your head. No hands once you set off.',
+      ),
+      dare(
+        4115,
+        'dare',
+        'Flag Bearer',
+        'March into the room as the flag bearer for your home town, waving to the adoring crowd.',
+      ),
     ]),
     level('Qualifiers', 20, 2, [
       dare(
@@ -106,6 +119,14 @@ export const couchOlympics: BundleSeed = {
         'Last Kilometre',
         'Mime the last kilometre of a marathon, ending in a gentle, dramatic flop onto the sofa.',
       ),
+      ask(4213, 'talent', 'Medal Design', 'Write what the Couch Olympics medal looks like, front and back.'),
+      dare(
+        4214,
+        'talent',
+        'Table Curling',
+        "Slide a coin across a table so it stops within a hand's width of the edge. Three tries.",
+        { success: 'Perfect stop', fail: 'Over the edge' },
+      ),
     ]),
     level('Gold Medal Final', 30, 2, [
       dare(
@@ -145,6 +166,18 @@ export const couchOlympics: BundleSeed = {
       dare(4312, 'dare', 'Crack Them Up', 'Make the giver laugh within 20 seconds, without touching them.', {
         featured: BundleId.starterPack,
       }),
+      ask(
+        4313,
+        'truth',
+        'Career Highlight',
+        'Write the highlight of your couch career, the way the commentators will remember it.',
+      ),
+      dare(
+        4314,
+        'talent',
+        'Blind Tower',
+        'Stack four cups or books into a tower with your eyes closed, then open them for the big reveal.',
+      ),
     ]),
   ],
 };

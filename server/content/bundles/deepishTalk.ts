@@ -43,6 +43,8 @@ export const deepishTalk: BundleSeed = {
       dare(7112, 'truth', 'Best Party Ever', 'Describe the best party you have ever been to, in three sentences.', {
         featured: BundleId.houseParty,
       }),
+      ask(7113, 'truth', 'Courage Song', 'Write the song you play when you need a little courage.'),
+      dare(7114, 'truth', 'First Concert', 'Tell the group about the first concert or show you ever went to.'),
     ]),
     level('Getting Real', 20, 2, [
       dare(7201, 'truth', 'Quietly Proud', 'Tell the group about a small moment you are quietly proud of.'),
@@ -65,6 +67,15 @@ export const deepishTalk: BundleSeed = {
       dare(7210, 'truth', 'How We Met', 'Tell the story of how you met the giver, with as much drama as possible.'),
       ask(7211, 'truth', 'Montage Song', 'Write the song that should play over the montage of your life.'),
       dare(7212, 'truth', 'Missed Lesson', 'Tell the group one skill you wish you had learned as a child.'),
+      ask(7213, 'truth', 'Kind Stranger', 'Write about the kindest thing a stranger has ever done for you.'),
+      dare(
+        7214,
+        'truth',
+        'Proud of You',
+        'Tell the giver one thing they have done that you are quietly proud of them for.',
+        { success: 'Touched', fail: 'Too modest' },
+      ),
+      dare(7215, 'truth', 'Old Nickname', 'Share a childhood nickname and the story behind it, if you are happy to.'),
     ]),
     level('Heart to Heart', 30, 2, [
       dare(7301, 'truth', 'Brave Moment', 'Tell the group about the bravest thing you have ever done.'),
@@ -95,6 +106,13 @@ export const deepishTalk: BundleSeed = {
       ask(7312, 'truth', 'Six Words', 'Write your life story so far in exactly six words.', {
         featured: BundleId.wordWizards,
       }),
+      ask(7313, 'truth', 'Note to Next Year', 'Write two lines to yourself, to read one year from tonight.'),
+      dare(
+        7314,
+        'truth',
+        'Turning Point',
+        'Tell the group about a small decision that ended up changing a lot for you.',
+      ),
     ]),
   ],
 };

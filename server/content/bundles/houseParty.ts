@@ -69,6 +69,24 @@ export const houseParty: BundleSeed = {
           featured: BundleId.screenTime,
         },
       ),
+      ask(
+        2113,
+        'truth',
+        'Dream Guest List',
+        'Write three famous people, from any century, you would invite to this party.',
+      ),
+      ask(
+        2114,
+        'truth',
+        'Signature Dish',
+        'Write the dish you always bring to a party, and the secret that makes it yours.',
+      ),
+      dare(
+        2115,
+        'dare',
+        'Coat Check',
+        "Take the giver's imaginary coat like the snobbiest cloakroom attendant in town.",
+      ),
     ]),
     level('Music Gets Louder', 20, 2, [
       dare(
@@ -111,6 +129,19 @@ export const houseParty: BundleSeed = {
         'Human Jukebox',
         'The giver says a word; within 10 seconds, sing a song line that contains it.',
       ),
+      ask(
+        2213,
+        'truth',
+        'Karaoke Plan',
+        'Write the karaoke song you would pick to empty the room, and the one to fill it again.',
+      ),
+      dare(
+        2214,
+        'talent',
+        'Robot Disco',
+        'Dance like a robot whose batteries are running out, slower and slower, for 15 seconds.',
+        { success: 'Recharged', fail: 'Battery dead' },
+      ),
     ]),
     level('Neighbours Complain', 30, 2, [
       dare(
@@ -144,6 +175,18 @@ export const houseParty: BundleSeed = {
       dare(2312, 'talent', 'Last Slice', 'Act out a soap-opera scene about someone eating the last slice of cake.', {
         featured: BundleId.stageFright,
       }),
+      ask(
+        2313,
+        'truth',
+        'Noise Excuse',
+        'Write the excuse you would give the neighbours for the noise, as politely as possible.',
+      ),
+      dare(
+        2314,
+        'dare',
+        'Whisper Party',
+        'Keep the party going for 20 seconds without a sound: dance, cheer and toast in total silence.',
+      ),
     ]),
   ],
 };

@@ -53,6 +53,13 @@ export const officeLegends: BundleSeed = {
       ask(3110, 'talent', 'Sign-Off', 'Write the most passive-aggressive email sign-off you can invent.'),
       dare(3111, 'dare', 'Coffee Order', 'Order the most complicated coffee imaginable, with total confidence.'),
       ask(3112, 'talent', 'Monday Haiku', 'Write a haiku about Monday mornings.', { featured: BundleId.wordWizards }),
+      ask(3113, 'truth', 'Commute Soundtrack', 'Write the song that should play over your morning commute.'),
+      dare(
+        3114,
+        'dare',
+        'Stand-Up Meeting',
+        'Run a 15-second stand-up meeting about what you had for breakfast, with action points.',
+      ),
     ]),
     level('Team Meeting', 20, 2, [
       dare(
@@ -100,6 +107,20 @@ export const officeLegends: BundleSeed = {
       dare(3210, 'dare', 'Reply All', 'Re-enact the horror of accidentally hitting Reply All, in slow motion.'),
       ask(3211, 'truth', 'Five Minutes Late', 'Write the best excuse for arriving five minutes late to a meeting.'),
       dare(3212, 'talent', 'Motivational Poster', 'Strike the pose of a motivational poster and read out its slogan.'),
+      ask(3213, 'truth', 'Buzzword Bingo', 'Write the five phrases on the bingo card for your typical meeting.'),
+      dare(
+        3214,
+        'dare',
+        'Whiteboard Wizard',
+        'Explain how to make a cup of tea on an imaginary whiteboard, with far too many arrows.',
+      ),
+      dare(
+        3215,
+        'talent',
+        'Hold Music',
+        'Hum hold music for 10 seconds, then answer the call as the most cheerful receptionist alive.',
+        { success: 'Connected', fail: 'Still on hold' },
+      ),
     ]),
     level('Office Party', 30, 2, [
       dare(
@@ -146,6 +167,14 @@ export const officeLegends: BundleSeed = {
       ask(3312, 'truth', 'Best Boss', 'Write which friend here would make the best boss, and why.', {
         featured: BundleId.deepishTalk,
       }),
+      ask(3313, 'truth', 'Party Awards', 'Write an award for the office party, and which friend here would win it.'),
+      dare(
+        3314,
+        'dare',
+        'Secret Santa',
+        'Present the giver with an imaginary Secret Santa gift and describe it lovingly.',
+        { success: 'Loved it', fail: 'Regifted' },
+      ),
     ]),
   ],
 };

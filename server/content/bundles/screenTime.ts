@@ -64,6 +64,20 @@ export const screenTime: BundleSeed = {
         'Make a hand puppet in front of the camera and let it say hello to everyone.',
       ),
       dare(8112, 'talent', 'Room News', 'Read the breaking news from your room like a very serious news anchor.'),
+      ask(8113, 'truth', 'Out of Shot', 'Write one thing that is just out of shot right now, and why it stays there.'),
+      dare(
+        8114,
+        'talent',
+        'Camera Shy',
+        'Slowly hide from the camera behind something in your room, narrating like a shy animal.',
+        { success: 'Adorable', fail: 'Too bold' },
+      ),
+      ask(
+        8115,
+        'talent',
+        'Episode Title',
+        'Write the title this video call would have as an episode of a reality show.',
+      ),
     ]),
     level('Screen Share', 20, 2, [
       dare(
@@ -103,6 +117,14 @@ export const screenTime: BundleSeed = {
       ask(8212, 'truth', 'Miss You', 'Write one thing you miss about hanging out with the giver in person.', {
         featured: BundleId.deepishTalk,
       }),
+      ask(8213, 'truth', 'Desktop Files', 'Write the most unusual file name on your desktop. Printable ones only.'),
+      dare(
+        8214,
+        'dare',
+        'Teleport',
+        'Lean out of the frame on one side and back in on the other, as if you had teleported.',
+        { success: 'Beamed in', fail: 'Lost signal' },
+      ),
     ]),
     level('Connection Lost', 30, 2, [
       dare(
@@ -139,6 +161,18 @@ export const screenTime: BundleSeed = {
         'dare',
         'Grand Goodbye',
         'Give the most dramatic goodbye wave ever, as if this call were ending forever.',
+      ),
+      ask(
+        8313,
+        'truth',
+        'Unmuted',
+        'Write the funniest thing you heard from someone who forgot to mute. Keep it kind.',
+      ),
+      dare(
+        8314,
+        'talent',
+        'Picture Frame',
+        'Frame your face with your hands and hold a portrait pose while the group names the painting.',
       ),
     ]),
   ],

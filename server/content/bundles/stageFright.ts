@@ -72,6 +72,16 @@ export const stageFright: BundleSeed = {
         'Cooking Show',
         'Host a 20-second cooking show making a sandwich from imaginary ingredients.',
       ),
+      ask(
+        5113,
+        'talent',
+        'Stage Directions',
+        'Write the stage directions for the way you walked into this room tonight.',
+      ),
+      dare(5114, 'talent', 'Egg Horror', 'Read out how to boil an egg as the narrator of a horror film.', {
+        success: 'Chilling',
+        fail: 'Hard-boiled',
+      }),
     ]),
     level('Opening Night', 20, 2, [
       dare(
@@ -122,6 +132,20 @@ export const stageFright: BundleSeed = {
       ask(5212, 'talent', 'Title Fight', 'Write a film title for the last argument you had about nothing.', {
         featured: BundleId.wordWizards,
       }),
+      ask(5213, 'talent', 'Musical Week', 'Write the title and the big closing song of a musical about your week.'),
+      dare(
+        5214,
+        'talent',
+        'Shocking Return',
+        'Burst back into the room like a soap-opera character everyone thought was lost at sea.',
+        { success: 'Gasp!', fail: 'Still at sea' },
+      ),
+      dare(
+        5215,
+        'talent',
+        'Puppet Master',
+        'The giver pulls invisible strings; move like their puppet for 15 seconds.',
+      ),
     ]),
     level('Standing Ovation', 30, 2, [
       dare(
@@ -159,6 +183,20 @@ export const stageFright: BundleSeed = {
       ask(5310, 'talent', 'Poster Tagline', 'Write the tagline for the film poster of tonight.'),
       dare(5311, 'talent', 'Stunt Double', 'Show, slowly and safely, how your stunt double would get up from a chair.'),
       dare(5312, 'talent', 'Curtain Call', 'Take the longest, most dramatic curtain call in theatre history.'),
+      ask(5313, 'truth', 'Dressing Room', 'Write three things your dressing-room rider would demand on opening night.'),
+      ask(
+        5314,
+        'talent',
+        'Final Line',
+        'Write the last line of the play about tonight, spoken just as the curtain falls.',
+      ),
+      dare(
+        5315,
+        'talent',
+        'Banana Romance',
+        "Act out a whole love story using only the word 'banana', with deep feeling.",
+        { success: 'Moved to tears', fail: 'Peeled off' },
+      ),
     ]),
   ],
 };

@@ -97,6 +97,14 @@ export const starterPack: BundleSeed = {
         'Three Laughs',
         'Show us your three laughs: the polite one, the evil one, and the just-heard-the-best-joke-ever one.',
       ),
+      ask(1114, 'truth', 'Fridge Inventory', 'Write the three strangest things in your fridge right now, from memory.'),
+      dare(
+        1115,
+        'dare',
+        'Penguin Walk',
+        'Waddle across the room like a penguin who is late for a very important meeting.',
+        { success: 'Waddled', fail: 'Too human' },
+      ),
     ]),
     level('Heating Up', 20, 2, [
       dare(
@@ -162,6 +170,19 @@ export const starterPack: BundleSeed = {
         'Evil Plan',
         'Reveal your evil plan to take over the snack table, ending with your best villain laugh.',
       ),
+      ask(1213, 'truth', 'Alter Ego', 'Write the name and day job of your secret alter ego, and their catchphrase.'),
+      dare(
+        1214,
+        'talent',
+        'Cup Final',
+        'Commentate the giver picking up a cushion as if it were the last minute of a cup final.',
+      ),
+      dare(
+        1215,
+        'talent',
+        'Three Voices',
+        "Say 'the kettle is boiling' as a pirate, as a robot and as a very sleepy cat.",
+      ),
     ]),
     level('No Turning Back', 30, 2, [
       dare(
@@ -226,6 +247,19 @@ export const starterPack: BundleSeed = {
         'dare',
         'Surprise!',
         'Leave the room and come back in as though you are arriving at your own surprise party.',
+      ),
+      ask(
+        1313,
+        'truth',
+        'New Holiday',
+        'Write the name of a holiday you would invent, and how everyone must celebrate it.',
+      ),
+      dare(
+        1314,
+        'dare',
+        'Slow-Mo Goal',
+        'Celebrate an imaginary winning goal in slow motion. Knee slide optional, safety compulsory.',
+        { success: 'Golazo', fail: 'Offside' },
       ),
     ]),
   ],

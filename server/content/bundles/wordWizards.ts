@@ -48,6 +48,13 @@ export const wordWizards: BundleSeed = {
       dare(6110, 'talent', 'Name Backwards', "Spell the giver's first name backwards, out loud, without a pause."),
       ask(6111, 'talent', 'New Word', 'Invent a new word and write its dictionary definition.'),
       dare(6112, 'dare', 'Opposite Day', 'Describe your perfect weekend, saying the opposite of everything you mean.'),
+      ask(6113, 'talent', 'Emoji Film', 'Write the title of a famous film in emojis only. The giver has one guess.'),
+      dare(
+        6114,
+        'talent',
+        'Weather Couplet',
+        'Say a rhyming couplet about the weather outside, right now, with a bow at the end.',
+      ),
     ]),
     level('Plot Thickens', 20, 2, [
       ask(6201, 'talent', 'Dear Alarm Clock', 'Write a polite breakup text to your alarm clock.'),
@@ -72,6 +79,19 @@ export const wordWizards: BundleSeed = {
       dare(6212, 'talent', 'Audiobook', 'Read the nearest label or packaging aloud like a gripping audiobook.', {
         featured: BundleId.stageFright,
       }),
+      dare(
+        6213,
+        'talent',
+        'Three-Word Answers',
+        "Answer the giver's next three questions in sentences of exactly three words.",
+        { success: 'Nailed it', fail: 'Too wordy' },
+      ),
+      dare(
+        6214,
+        'talent',
+        'Alphabet Story',
+        'Tell a story in five sentences that start with A, B, C, D and E, in that order.',
+      ),
     ]),
     level('Bestseller', 30, 2, [
       ask(6301, 'talent', 'Cone Romance', 'Write a four-line romantic poem about a traffic cone.'),
@@ -101,6 +121,14 @@ export const wordWizards: BundleSeed = {
       ask(6312, 'talent', 'Mug Memo', 'Write the politest possible note about dirty mugs in a shared kitchen.', {
         featured: BundleId.officeLegends,
       }),
+      dare(6313, 'talent', 'Spoken Word', 'Perform a 15-second spoken-word poem about the sofa, with finger clicks.'),
+      dare(
+        6314,
+        'talent',
+        'Pun Duel',
+        'Trade food puns with the giver for 20 seconds. The first to run dry loses, and it must not be you.',
+      ),
+      ask(6315, 'talent', 'Last Page', 'Write the final sentence of a thriller set in this very room.'),
     ]),
   ],
 };
