@@ -92,12 +92,12 @@ export function pickSideController(ports: PickSidePorts): PickSideController {
       return;
     }
     let angle = 0;
-    for (let i = 0; i < QUICK_FLIPS; i++) {
-      clock.setTimeout(() => {
-        angle = flipTarget(angle);
-        turn(angle, FLIP_MS, 'flip');
-      }, i * FLIP_MS);
-    }
+    const flip = () => {
+      angle = flipTarget(angle);
+      turn(angle, FLIP_MS, 'flip');
+    };
+    flip();
+    for (let i = 1; i < QUICK_FLIPS; i++) clock.setTimeout(flip, i * FLIP_MS);
     clock.setTimeout(finalPhase, finalAt);
   });
 
