@@ -64,6 +64,7 @@ function stackOf(ref: Ref) {
 async function renderGame() {
   const ref = createNavigationContainerRef<ParamListBase>();
   const indexes: number[] = [];
+  // The match screens draw with the app's services above them, as inside the root.
   const view = screenKit().render(
     <GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />,
   );

@@ -9,10 +9,10 @@ import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { icon, picture, pictureInColor } from '../../ui/pictures.ts';
 import { CreateTextElement, Strings } from '../../ui/strings.ts';
-import { MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
+import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
 import { type GameEndState, gameEndController } from './gameEnd/gameEndController.ts';
-import { useReducedMotion } from './gameEnd/useReducedMotion.ts';
-import { MatchFrame } from './task/MatchFrame.tsx';
+import { useReducedMotion } from './useReducedMotion.ts';
+import { MatchFrame } from './VersusHeader.tsx';
 
 const circIn = Easing.in(Easing.circle);
 const circOut = Easing.out(Easing.circle);
@@ -53,7 +53,7 @@ export function GameEnd({ navigation, route, screenProps }: GameRouteProps<'Game
 
   const color = eventColor(Session.eventBackgroundColor);
   return (
-    <MatchFrame testID="screen-GameEnd">
+    <MatchFrame points={undefined} onClose={undefined} testID="screen-GameEnd" sheetColor={LIGHT_BACKGROUND}>
       <View style={[local.line, { backgroundColor: color }]} />
       <View style={local.view} testID={`game-end-${state.view}`}>
         {state.view === 'giver' && <GiverView hasOpponent={state.hasOpponent} />}

@@ -11,14 +11,13 @@ import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
 import { CreateString, CreateTextElement, Strings } from '../../ui/strings.ts';
-import { MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
+import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
 import { BonusBlock } from './BonusBlock.tsx';
 import { ConfirmationSheet } from './ConfirmationSheet.tsx';
 import { firstWord } from './task/firstWord.ts';
-import { MatchFrame } from './task/MatchFrame.tsx';
 import { type TaskState, taskController } from './task/taskController.ts';
 import type { TaskView } from './task/taskView.ts';
-import { MatchDivider } from './VersusHeader.tsx';
+import { MatchDivider, MatchFrame } from './VersusHeader.tsx';
 
 /** The giver's screen of a match: the drawn task, the taker's answer, and the verdict. */
 export function TaskScreen({ navigation, route, screenProps }: GameRouteProps<'TaskScreen'>) {
@@ -51,7 +50,12 @@ export function TaskScreen({ navigation, route, screenProps }: GameRouteProps<'T
 
   const color = eventColor(Session.eventBackgroundColor);
   return (
-    <MatchFrame points={screenProps.stats.points} onClose={task.leave} testID="screen-TaskScreen">
+    <MatchFrame
+      points={screenProps.stats.points}
+      onClose={task.leave}
+      testID="screen-TaskScreen"
+      sheetColor={LIGHT_BACKGROUND}
+    >
       <MatchDivider />
       {state.task ? (
         <TaskContent state={state} shown={state.task} color={color} />
