@@ -84,7 +84,11 @@ describe('who gives the task', () => {
   });
 
   it('a challenge flag of 1 means the sender gives it', () => {
-    expect([taskGiverFromFlag('1'), taskGiverFromFlag('0'), taskGiverFromFlag(undefined)]).toEqual([false, true, false]);
+    expect([taskGiverFromFlag('1'), taskGiverFromFlag('0'), taskGiverFromFlag(undefined)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -140,8 +144,9 @@ describe('resuming from the last log', () => {
   });
 
   it('a task log without a category opens the task screen on any category', () => {
-    expect(resumeMove(log({ log_type: 'task_seen', category_id: null, task_id: null }), { noQr: false, firstShow: true }))
-      .toEqual({ move: { kind: 'taskScreen', categoryId: 0 }, phase: 2 });
+    expect(
+      resumeMove(log({ log_type: 'task_seen', category_id: null, task_id: null }), { noQr: false, firstShow: true }),
+    ).toEqual({ move: { kind: 'taskScreen', categoryId: 0 }, phase: 2 });
   });
 });
 
@@ -163,7 +168,9 @@ describe('the mode-change notice', () => {
       title: 'You Are Crowded',
       text: 'Now you can play with everyone you want.',
     });
-    expect(modeChangeNotice(modes(false, true), modes(false, false))?.text).toBe('Now you can choose who to challenge.');
+    expect(modeChangeNotice(modes(false, true), modes(false, false))?.text).toBe(
+      'Now you can choose who to challenge.',
+    );
   });
 });
 
@@ -209,7 +216,12 @@ describe('the leaderboard rows', () => {
     played: '2',
     picture: `/p/${userId}.png`,
   });
-  const entries = [entry(3, 'Cem Yilmaz', '1'), entry(1, 'Ann Lee', '1'), entry(9, 'Gone Player', '2'), entry(2, 'Ben Okafor', '3')];
+  const entries = [
+    entry(3, 'Cem Yilmaz', '1'),
+    entry(1, 'Ann Lee', '1'),
+    entry(9, 'Gone Player', '2'),
+    entry(2, 'Ben Okafor', '3'),
+  ];
 
   it('lists only players in the game, in the leaderboard order; the user is "You"', () => {
     const rows = leaderboardRows(entries, { people: [ann, ben, cem], userId: 1, ownTurn: false });

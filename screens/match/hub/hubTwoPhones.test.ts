@@ -75,7 +75,13 @@ function phone(server: TestServer, player: Player, code: string, event: EventRec
     }),
   });
   relay.startFMP();
-  return { hub, session, opened, listening: () => listening, stop: () => Object.assign(session, { xmppPassword: null }) };
+  return {
+    hub,
+    session,
+    opened,
+    listening: () => listening,
+    stop: () => Object.assign(session, { xmppPassword: null }),
+  };
 }
 
 describe('the hub on two phones against the real server', () => {

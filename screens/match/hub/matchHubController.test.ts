@@ -10,7 +10,9 @@ import { type HubSession, type MatchRoute, matchHubController } from './matchHub
 
 const ME = 'annnick';
 const BEN = 'bennick';
-const ok = (fields: Record<string, unknown> = {}) => () => ({ status: 'OK', ...fields });
+const ok =
+  (fields: Record<string, unknown> = {}) =>
+  () => ({ status: 'OK', ...fields });
 const people = (...names: string[]) => names.map((name, i) => ({ id: i + 1, xmpp_username: name, real_name: name }));
 const modeStatus = (over: Record<string, unknown> = {}) => ({
   people: people(ME, BEN),
@@ -293,10 +295,13 @@ describe('the turn', () => {
   });
 
   it('both modes ending at once show only "You Are Crowded"; back closes the sheet', async () => {
-    const t = setUp({ get_event_mode_status: ok(modeStatus({ people: people(ME, BEN, 'c', 'd', 'e', 'f', 'g') })) }, {
-      ordered: true,
-      noQr: true,
-    });
+    const t = setUp(
+      { get_event_mode_status: ok(modeStatus({ people: people(ME, BEN, 'c', 'd', 'e', 'f', 'g') })) },
+      {
+        ordered: true,
+        noQr: true,
+      },
+    );
     t.hub.start();
     await t.settle();
     t.deliver(t.message('user_joined'));
