@@ -16,13 +16,13 @@ import { settings } from '../../core/settings.ts';
 import { eventColor } from '../../ui/colors.ts';
 import { LIGHT_BACKGROUND } from '../../ui/styles.ts';
 import { isEventCreator } from '../lobby/creatorActions.ts';
-import { COMPACT_BAR_HEIGHT, HeaderFades, HubBand, HubHeader } from './hub/HubHeader.tsx';
+import { HeaderFades, HubBand, HubHeader } from './hub/HubHeader.tsx';
 import { hubHeading, isOwnTurn } from './hub/hubHeading.ts';
 import { LeaderboardCard } from './hub/LeaderboardCard.tsx';
 import { leaderboardRows } from './hub/leaderboardRows.ts';
 import { ModeChangeSheet } from './hub/ModeChangeSheet.tsx';
 import { type HubRoot, matchHubController } from './hub/matchHubController.ts';
-import { snapOffset } from './hub/snapOffset.ts';
+import { COLLAPSED_AT, snapOffset } from './hub/snapOffset.ts';
 
 /** The match hub: the game's leaderboard, whose turn it is, and the listener of every game message. */
 export function RSPScreen({ navigation, screenProps }: GameRouteProps<'RSPScreen'>) {
@@ -116,7 +116,7 @@ export function RSPScreen({ navigation, screenProps }: GameRouteProps<'RSPScreen
         testID="hub-scroll"
       >
         <View style={{ height: bandHeight }} />
-        <View style={[styles.content, { minHeight: height - COMPACT_BAR_HEIGHT }]}>
+        <View style={[styles.content, { minHeight: height - bandHeight + COLLAPSED_AT }]}>
           <LeaderboardCard
             heading={heading}
             entries={state.leaderboard}

@@ -113,27 +113,28 @@ export function HubHeader(props: HubHeaderProps) {
       >
         <View style={styles.topRow} pointerEvents="box-none">
           <BackControl iconName={props.backIcon} onPress={props.onBack} testID="hub-back" />
-          {props.creatorCode !== null && (
-            <View style={styles.creator}>
-              <Text style={styles.code} numberOfLines={1} testID="hub-game-code">
-                {`${Strings.gameCode} "${props.creatorCode}"`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Game settings"
-                onPress={props.onSettings}
-                style={styles.roundButton}
-                testID="hub-settings"
-              >
-                <Image source={icon('gear', WHITE)} style={styles.roundIcon} />
-              </Pressable>
-            </View>
+          <Animated.View style={[styles.badgePlace, { opacity: fade(scrollY, HeaderFades.badgeOut, false) }]}>
+            <Badge points={props.points} color={color} />
+          </Animated.View>
+          {props.creatorCode !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Game settings"
+              onPress={props.onSettings}
+              style={styles.roundButton}
+              testID="hub-settings"
+            >
+              <Image source={icon('gear', WHITE)} style={styles.roundIcon} />
+            </Pressable>
+          ) : (
+            <View style={styles.roundSpace} />
           )}
         </View>
-
-        <Animated.View style={[styles.badgePlace, { opacity: fade(scrollY, HeaderFades.badgeOut, false) }]}>
-          <Badge points={props.points} color={color} />
-        </Animated.View>
+        {props.creatorCode !== null && (
+          <Text style={styles.code} numberOfLines={1} testID="hub-game-code">
+            {`${Strings.gameCode} "${props.creatorCode}"`}
+          </Text>
+        )}
 
         <View style={styles.titleRow}>
           {props.bundlePicture !== null && (
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   content: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12, paddingHorizontal: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
-  creator: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
-  code: { ...Fonts.Heavy, fontSize: 13, color: WHITE, marginRight: 10, flexShrink: 1 },
+  code: { ...Fonts.Heavy, fontSize: 13, color: WHITE, textAlign: 'center', marginTop: 8, opacity: 0.95 },
+  roundSpace: { width: 44, height: 44 },
   roundButton: {
     width: 44,
     height: 44,
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roundIcon: { width: 24, height: 24 },
-  badgePlace: { alignItems: 'center', marginTop: -36 },
+  badgePlace: { flex: 1, alignItems: 'center', marginHorizontal: 8 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
