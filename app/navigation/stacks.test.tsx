@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameScreenProps, MainScreenProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
@@ -64,7 +64,10 @@ function stackOf(ref: Ref) {
 async function renderGame() {
   const ref = createNavigationContainerRef<ParamListBase>();
   const indexes: number[] = [];
-  const view = render(<GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />);
+  // The match hub draws with the app's services above it, as inside the root.
+  const view = screenKit().render(
+    <GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />,
+  );
   await waitFor(() => expect(ref.isReady()).toBe(true));
   return { ref, indexes, view };
 }
