@@ -2,6 +2,7 @@ export * from './collector.ts';
 export * from './collectorBatch.ts';
 export * from './endpoints.ts';
 export * from './eventKinds.ts';
+export { ModeStatusReply } from './matchReplies.ts';
 export * from './messageBody.ts';
 export * from './messages.ts';
 export * from './readReply.ts';

@@ -20,6 +20,9 @@ const ModeStatus = {
   next_person: v.looseObject({ seconds_to_change: v.number() }),
 };
 
+/** A mode-status reply as the match hub reads it: the modes and the turn as well as the players. */
+export const ModeStatusReply = v.looseObject(ModeStatus);
+
 const LastLog = v.looseObject({
   log_type: v.string(),
   is_owner: v.number(),
