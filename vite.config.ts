@@ -1,13 +1,24 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readSettings } from './core/settings.ts';
 
 // react-native resolves to react-native-web; `.web.*` files win over plain ones.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
+/** Settings the app cannot run with stop the build and the dev server, each fault named. */
+function checkSettings(): Plugin {
+  return {
+    name: 'zindora-settings',
+    configResolved: ({ env }) => {
+      readSettings(env, 'http://127.0.0.1');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'web',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), checkSettings()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : mode),

@@ -32,7 +32,7 @@ export interface AppProps {
 function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppServices } {
   const api = createApi(platform.http, Session);
   const analytics = createAnalytics({
-    http: platform.http,
+    beacon: platform.beacon,
     clock: platform.clock,
     collectorAddress: settings.collectorAddress,
     appToken: settings.attributionAppToken,

@@ -1,5 +1,13 @@
 import { pageOrigin } from '../platform/pageOrigin.ts';
 import { Paths } from '../protocol/index.ts';
+import {
+  APP_TOKEN,
+  type AttributionEvent,
+  DEFAULT_EVENT_TOKENS,
+  EVENT_TOKEN,
+  type EventTokens,
+  isAttributionEvent,
+} from './analytics/attributionEvents.ts';
 
 /**
  * Settings the build carries. Each defaults to the server that served the page (API at
@@ -23,7 +31,8 @@ export interface Settings {
   storePackageId: string;
   appStoreAppId: string;
   attributionAppToken: string;
-  attributionEventTokens: Record<string, string>;
+  /** One token for every event the attribution service is told of. */
+  attributionEventTokens: EventTokens;
   appVersion: string;
 }
 
@@ -33,24 +42,61 @@ function buildEnv(): Env {
   return (import.meta as unknown as { env?: Env }).env ?? {};
 }
 
-/** The event tokens setting, a JSON object of texts; anything else means none. */
-function eventTokens(json: string): Record<string, string> {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return {};
+/** Settings the build cannot run with; the message names every fault. */
+export class SettingsError extends Error {
+  constructor(readonly faults: readonly string[]) {
+    super(`Bad build settings:\n${faults.map((fault) => `- ${fault}`).join('\n')}`);
+    this.name = 'SettingsError';
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-  );
 }
 
+const TOKENS_VARIABLE = 'VITE_ZINDORA_ATTRIBUTION_EVENT_TOKENS';
+
+/**
+ * The event tokens: the defaults, with those the setting names in their place. A token that
+ * cannot be right is a fault, never a silent skip: it would leave the attribution service
+ * without that event for good.
+ */
+function eventTokens(json: string | undefined, faults: string[]): EventTokens {
+  if (json === undefined) return DEFAULT_EVENT_TOKENS;
+  let given: unknown;
+  try {
+    given = JSON.parse(json);
+  } catch {
+    faults.push(`${TOKENS_VARIABLE} is not JSON`);
+    return DEFAULT_EVENT_TOKENS;
+  }
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) {
+    faults.push(`${TOKENS_VARIABLE} must be a JSON object of event name → token`);
+    return DEFAULT_EVENT_TOKENS;
+  }
+  const tokens: Record<AttributionEvent, string> = { ...DEFAULT_EVENT_TOKENS };
+  for (const [name, token] of Object.entries(given)) {
+    if (!isAttributionEvent(name)) {
+      faults.push(`${TOKENS_VARIABLE}: ${JSON.stringify(name)} is no event the attribution service is told of`);
+    } else if (typeof token !== 'string' || !EVENT_TOKEN.test(token)) {
+      faults.push(
+        `${TOKENS_VARIABLE}: the token of "${name}" must be six letters or digits, not ${JSON.stringify(token)}`,
+      );
+    } else {
+      tokens[name] = token;
+    }
+  }
+  return tokens;
+}
+
+/** Reads the settings from the build's variables; throws a `SettingsError` naming each bad one. */
 export function readSettings(env: Env, origin: string): Settings {
   const base = origin.replace(/\/$/, '');
   const pick = (name: string, fallback: string) => env[`VITE_ZINDORA_${name}`] || fallback;
   const media = pick('MEDIA_URL', `${base}${Paths.media}`);
+  const faults: string[] = [];
+  const appToken = pick('ATTRIBUTION_APP_TOKEN', 'zindoraweb01');
+  if (!APP_TOKEN.test(appToken)) {
+    faults.push(`VITE_ZINDORA_ATTRIBUTION_APP_TOKEN must be twelve lower-case letters or digits, not "${appToken}"`);
+  }
+  const tokens = eventTokens(env[TOKENS_VARIABLE] || undefined, faults);
+  if (faults.length > 0) throw new SettingsError(faults);
   return {
     apiAddress: pick('API_URL', `${base}${Paths.api}`),
     relayAddress: pick('RELAY_URL', `${base}${Paths.relay}`),
@@ -66,8 +112,8 @@ export function readSettings(env: Env, origin: string): Settings {
     playStoreUrl: pick('PLAY_STORE_URL', `${base}/`),
     storePackageId: pick('STORE_PACKAGE_ID', 'app.zindora'),
     appStoreAppId: pick('APP_STORE_APP_ID', '0'),
-    attributionAppToken: pick('ATTRIBUTION_APP_TOKEN', 'zindoraweb01'),
-    attributionEventTokens: eventTokens(pick('ATTRIBUTION_EVENT_TOKENS', '{}')),
+    attributionAppToken: appToken,
+    attributionEventTokens: tokens,
     appVersion: pick('APP_VERSION', '1'),
   };
 }

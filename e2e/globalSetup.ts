@@ -5,7 +5,7 @@ import { build } from 'vite';
 const root = path.resolve(import.meta.dirname, '..');
 const distIndex = path.join(root, 'dist', 'index.html');
 // Everything that goes into the bundle, and the files that say how it is built.
-const sourceDirs = ['web', 'app', 'net', 'ui', 'screens', 'platform', 'protocol'];
+const sourceDirs = ['web', 'app', 'core', 'net', 'ui', 'screens', 'platform', 'protocol', 'art'];
 const sourceFiles = ['vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json'];
 
 function newestChange(file: string): number {

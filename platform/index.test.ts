@@ -10,6 +10,7 @@ describe('createMemoryPlatform', () => {
       [
         'appState',
         'backButton',
+        'beacon',
         'clock',
         'connectivity',
         'deviceInfo',

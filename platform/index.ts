@@ -4,6 +4,9 @@ import type { AppState, AppStateName } from './appState/types.ts';
 import { browserBackButton } from './backButton/browserBackButton.ts';
 import { type MemoryBackButton, memoryBackButton } from './backButton/memoryBackButton.ts';
 import type { BackButton } from './backButton/types.ts';
+import { browserBeacon } from './beacon/browserBeacon.ts';
+import { type MemoryBeacon, memoryBeacon } from './beacon/memoryBeacon.ts';
+import type { Beacon } from './beacon/types.ts';
 import { type MemoryClock, memoryClock } from './clock/memoryClock.ts';
 import { systemClock } from './clock/systemClock.ts';
 import type { Clock } from './clock/types.ts';
@@ -46,6 +49,8 @@ import type { Share } from './share/types.ts';
 
 export type { AppState, AppStateName } from './appState/types.ts';
 export type { BackButton } from './backButton/types.ts';
+export type { BeaconOutcome, BeaconPost } from './beacon/memoryBeacon.ts';
+export type { Beacon, PageMoment } from './beacon/types.ts';
 export type { Clock, TimerHandle } from './clock/types.ts';
 export type { ConnectionState, Connectivity } from './connectivity/types.ts';
 export type { DeviceInfo, SystemName, WindowSize } from './deviceInfo/types.ts';
@@ -70,6 +75,7 @@ export interface Platform<Events extends EventMap = EventMap> {
   secureStore: SecureStore;
   eventBus: EventBus<Events>;
   http: Http;
+  beacon: Beacon;
   connectivity: Connectivity;
   appState: AppState;
   links: Links;
@@ -98,6 +104,7 @@ export function createBrowserPlatform<Events extends EventMap = EventMap>(
     secureStore: browserSecureStore(),
     eventBus: eventBus<Events>(),
     http: fetchHttp,
+    beacon: browserBeacon(),
     connectivity: browserConnectivity(),
     appState: browserAppState(),
     links: browserLinks(),
@@ -117,6 +124,7 @@ export interface MemoryPlatform<Events extends EventMap = EventMap> extends Plat
   kvStore: MemoryKvStore;
   secureStore: MemorySecureStore;
   http: MemoryHttp;
+  beacon: MemoryBeacon;
   connectivity: MemoryConnectivity;
   appState: MemoryAppState;
   links: MemoryLinks;
@@ -155,6 +163,7 @@ export function createMemoryPlatform<Events extends EventMap = EventMap>(
     secureStore: memorySecureStore(),
     eventBus: eventBus<Events>(),
     http: memoryHttp(clock),
+    beacon: memoryBeacon(),
     connectivity: memoryConnectivity(options.connection),
     appState: memoryAppState(options.appState),
     links: memoryLinks(options.initialUrl),

@@ -5,7 +5,7 @@ import { startServer } from './app.ts';
 import { readConfig } from './config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'net', 'ui', 'screens', 'platform', 'protocol', 'web'];
+const SOURCES = ['app', 'core', 'net', 'ui', 'screens', 'platform', 'protocol', 'art', 'web'];
 
 /** Newest modification time of any file below `dir` (0 when it does not exist). */
 function newestFile(dir: string): number {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { memoryBeacon } from '../../platform/beacon/memoryBeacon.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
 import type { CollectedEvent } from '../../protocol/index.ts';
+import { readSettings } from '../settings.ts';
+import { AttributionEvents, type EventTokens } from './attributionEvents.ts';
 import { type Analytics, createAnalytics } from './createAnalytics.ts';
 import type { AnalyticsServices } from './types.ts';
 
@@ -30,30 +33,27 @@ function recordingServices(calls: Call[], failing: string[] = []): AnalyticsServ
   };
 }
 
-const eventTokens: Record<string, string> = {
+const eventTokens: EventTokens = {
   'Open Guide': 'opg001',
   'Close Guide': 'clg001',
-  'Navigate Profile Screen': 'nps001',
   'Game Created': 'gcr001',
   'Game Deleted': 'gdl001',
   'Enter Game': 'ent001',
-  'Party Share': 'psh001',
-  'Waiting Screen': 'wts001',
-  'Task End': 'ten001',
   'Task Done': 'tdn001',
-  'Task After Challenge': 'tac001',
   'Sign Up': 'sgn001',
   'Profile Icon Changed': 'pic001',
 };
 
-function withFakes(failing: string[] = []) {
+function withFakes(failing: string[] = [], tokens: EventTokens = eventTokens) {
   const calls: Call[] = [];
+  const beacon = memoryBeacon();
   const analytics = createAnalytics({
-    appToken: 'app-token',
-    eventTokens,
+    appToken: 'zindoratest1',
+    eventTokens: tokens,
+    beacon,
     services: recordingServices(calls, failing),
   });
-  return { analytics, calls };
+  return { analytics, calls, beacon };
 }
 
 const created = { event_title: 'House Party', event_code: '123456', event_id: 41, bundle_id: 3 };
@@ -186,27 +186,40 @@ describe('analytics events', () => {
     ]);
   });
 
-  it('starts attribution with the app token in production and skips events that have no token', () => {
-    const calls: Call[] = [];
-    const analytics = createAnalytics({
-      appToken: 'app-token',
-      eventTokens: { 'Sign Up': 'sgn001', 'Open Guide': '' },
-      services: recordingServices(calls),
-    });
+  it('reaches the attribution service with every event it is told of, with the tokens the build ships', () => {
+    const { analytics, calls } = withFakes([], readSettings({}, 'http://x').attributionEventTokens);
+    const fireEach: Record<(typeof AttributionEvents)[number], () => void> = {
+      'Open Guide': () => analytics.openGuide(),
+      'Close Guide': () => analytics.closeGuide(),
+      'Game Created': () => analytics.gameCreated({ ...created, is_video: 0 }),
+      'Game Deleted': () => analytics.gameDeleted(),
+      'Enter Game': () => analytics.enterGame({ event: 'House Party', event_id: 41 }),
+      'Task Done': () => analytics.taskDone({ ...done, game_count: 1, is_video: 0 }),
+      'Sign Up': () => analytics.signUp(),
+      'Profile Icon Changed': () => analytics.profileIconChanged(),
+    };
+    for (const name of AttributionEvents) fireEach[name]();
+    const tracked = calls.filter(([op]) => op === 'attribution.trackEvent').map(([, token]) => token);
+    expect(tracked).toHaveLength(AttributionEvents.length);
+    expect(new Set(tracked).size).toBe(AttributionEvents.length);
+  });
+
+  it('runs attribution from the start until the page is left, and again when the page comes back', () => {
+    const { analytics, calls, beacon } = withFakes();
+    const attribution = () => calls.filter(([op]) => op.startsWith('attribution.')).splice(0);
+    beacon.moveTo('left');
     analytics.start();
-    analytics.signUp();
-    analytics.openGuide();
-    analytics.gameDeleted();
+    beacon.moveTo('hidden');
+    beacon.moveTo('left');
+    beacon.moveTo('left');
+    beacon.moveTo('restored');
     analytics.stop();
-    expect(calls.filter(([op]) => op.startsWith('attribution.'))).toEqual([
-      ['attribution.start', 'app-token', 'production'],
-      ['attribution.trackEvent', 'sgn001'],
+    beacon.moveTo('restored');
+    expect(attribution()).toEqual([
+      ['attribution.start', 'zindoratest1', 'production'],
       ['attribution.stop'],
-    ]);
-    expect(calls.filter(([op]) => op === 'engagement.track').map(([, name]) => name)).toEqual([
-      'Sign Up',
-      'Open Guide',
-      'Game Deleted',
+      ['attribution.start', 'zindoratest1', 'production'],
+      ['attribution.stop'],
     ]);
   });
 
@@ -228,22 +241,21 @@ const ADDRESS = 'http://collector.test/collect';
 
 function withCollector() {
   const platform = createMemoryPlatform();
-  platform.http.respond(() => ({ status: 204, text: '' }));
   const analytics = createAnalytics({
-    http: platform.http,
+    beacon: platform.beacon,
     clock: platform.clock,
     collectorAddress: ADDRESS,
-    appToken: 'app-token',
+    appToken: 'zindoratest1',
     eventTokens,
   });
   return { platform, analytics };
 }
 
-/** Lets pending replies of the memory HTTP settle. */
+/** Lets pending replies of the memory beacon settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const sentBatches = (platform: MemoryPlatform): CollectedEvent[][] =>
-  platform.http.requests.map((r) => (JSON.parse(r.body ?? '') as { events: CollectedEvent[] }).events);
+  platform.beacon.posts.map((p) => (JSON.parse(p.body) as { events: CollectedEvent[] }).events);
 
 describe('collector adapters', () => {
   it('post one tagged JSON batch a second after the first event', async () => {
@@ -251,12 +263,11 @@ describe('collector adapters', () => {
     analytics.identify({ id: 12, email_backup: '', real_name: 'Ada Lovelace' });
     analytics.enterGame({ event: 'House Party', event_id: 41 });
     platform.clock.advance(999);
-    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.beacon.posts).toHaveLength(0);
     platform.clock.advance(1);
 
-    expect(platform.http.requests).toHaveLength(1);
-    const [request] = platform.http.requests;
-    expect(request).toMatchObject({ method: 'POST', url: ADDRESS, headers: { 'Content-Type': 'application/json' } });
+    expect(platform.beacon.posts).toHaveLength(1);
+    expect(platform.beacon.posts[0]).toMatchObject({ url: ADDRESS, contentType: 'application/json' });
     expect(sentBatches(platform)[0]).toEqual([
       { service: 'app_analytics', name: '$user_id', user_id: '12' },
       {
@@ -267,7 +278,7 @@ describe('collector adapters', () => {
       },
       { service: 'app_analytics', name: '$user_property', params: { name: 'Ada Lovelace' }, user_id: '12' },
       { service: 'app_analytics', name: '$user_property', params: { is_notifications_enabled: '1' }, user_id: '12' },
-      { service: 'attribution', name: 'ent001' },
+      { service: 'attribution', name: 'ent001', params: {} },
       {
         service: 'engagement',
         name: 'Enter Game',
@@ -291,13 +302,11 @@ describe('collector adapters', () => {
 
   it('swallow failures and drop the failed batch', async () => {
     const { platform, analytics } = withCollector();
-    platform.http.respond(() => {
-      throw new TypeError('offline');
-    });
+    platform.beacon.answer('refuse');
     analytics.signUp();
     platform.clock.advance(1000);
     await settle();
-    platform.http.respond(() => ({ status: 500, text: '' }));
+    platform.beacon.answer('answer');
     analytics.gameDeleted();
     platform.clock.advance(1000);
     await settle();
@@ -313,12 +322,12 @@ describe('collector adapters', () => {
 
   it('hold a bounded queue while a request hangs, and give up on it after a while', async () => {
     const { platform, analytics } = withCollector();
-    platform.http.respond(() => new Promise(() => {}));
+    platform.beacon.answer('hang');
     for (let i = 0; i < 100; i++) analytics.signUp(); // 400 events
-    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.beacon.posts).toHaveLength(1);
     platform.clock.advance(10_000);
     await settle();
-    expect(platform.http.requests).toHaveLength(2);
+    expect(platform.beacon.posts).toHaveLength(2);
     // The first batch and a queue of 200: the other 180 events were dropped.
     for (let i = 0; i < 30; i++) {
       platform.clock.advance(10_000);
@@ -327,17 +336,44 @@ describe('collector adapters', () => {
     expect(sentBatches(platform).flat()).toHaveLength(20 + 200);
   });
 
-  it('stop sends what is queued at once; the app token stays on the phone', () => {
+  it.each(['hidden', 'left'] as const)(
+    'send everything queued at once when the page is %s, beside a batch under way',
+    async (moment) => {
+      const { platform, analytics } = withCollector();
+      platform.beacon.answer('hang');
+      for (let i = 0; i < 12; i++) analytics.signUp(); // 48 events: one batch goes, 28 wait
+      expect(sentBatches(platform).map((b) => b.length)).toEqual([20]);
+      platform.beacon.moveTo(moment);
+      expect(sentBatches(platform).map((b) => b.length)).toEqual([20, 20, 8]);
+      platform.beacon.moveTo('restored');
+      analytics.openGuide();
+      platform.clock.advance(999);
+      expect(sentBatches(platform)).toHaveLength(3);
+    },
+  );
+
+  it('name the app by its token in every attribution record once started; stop sends what is queued at once', () => {
     const { platform, analytics } = withCollector();
     analytics.start();
     analytics.signUp();
     analytics.stop();
     expect(sentBatches(platform)).toHaveLength(1);
     expect(sentBatches(platform)[0]?.filter((e) => e.service === 'attribution')).toEqual([
-      { service: 'attribution', name: '$start', params: { environment: 'production' } },
-      { service: 'attribution', name: 'sgn001' },
-      { service: 'attribution', name: '$stop' },
+      { service: 'attribution', name: '$start', params: { environment: 'production', app_token: 'zindoratest1' } },
+      { service: 'attribution', name: 'sgn001', params: { app_token: 'zindoratest1' } },
+      { service: 'attribution', name: '$stop', params: { app_token: 'zindoratest1' } },
     ]);
-    expect(platform.http.requests[0]?.body).not.toContain('app-token');
+  });
+
+  it('stop the attribution service and send what is queued when the page is left', () => {
+    const { platform, analytics } = withCollector();
+    analytics.start();
+    analytics.gameDeleted();
+    platform.beacon.moveTo('left');
+    expect(
+      sentBatches(platform)
+        .flat()
+        .map((e) => e.name),
+    ).toEqual(['$start', 'gdl001', 'Game Deleted', 'Game Deleted', 'Game_Deleted', '$stop']);
   });
 });

@@ -1,8 +1,9 @@
-import type { Clock, Http, TimerHandle } from '../../platform/index.ts';
+import type { Beacon, Clock, TimerHandle } from '../../platform/index.ts';
 import type { CollectedEvent } from '../../protocol/index.ts';
 
 export interface CollectorQueueOptions {
-  http: Http;
+  /** Carries every batch, so that one under way when the page closes still arrives. */
+  beacon: Beacon;
   clock: Clock;
   /** The collector endpoint, e.g. `<origin>/collect`. */
   address: string;
@@ -20,7 +21,7 @@ export interface CollectorQueueOptions {
 export interface CollectorQueue {
   /** Queues `event`; never throws and never waits. */
   push(event: CollectedEvent): void;
-  /** Sends what is queued now instead of after the delay. */
+  /** Sends everything queued now, beside any request under way: the page may be about to go. */
   flush(): void;
 }
 
@@ -29,15 +30,17 @@ export const COLLECTOR_DELAY_MS = 1000;
 export const COLLECTOR_MAX_QUEUED = 200;
 export const COLLECTOR_REQUEST_TIMEOUT_MS = 10_000;
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const JSON_TYPE = 'application/json';
 
 /**
  * One request at a time, and no retries: a batch whose request fails or times out is dropped, so
- * an offline phone holds at most `maxQueued` events.
+ * an offline phone holds at most `maxQueued` events. When the page is hidden or left, what is
+ * queued goes at once: a phone may end a hidden page without another word, and the delay would
+ * outlast a closing one.
  */
 export function collectorQueue(options: CollectorQueueOptions): CollectorQueue {
   const {
-    http,
+    beacon,
     clock,
     address,
     batchSize = COLLECTOR_BATCH_SIZE,
@@ -59,26 +62,40 @@ export function collectorQueue(options: CollectorQueueOptions): CollectorQueue {
     else schedule();
   };
 
-  function send(): void {
-    clock.clearTimeout(timer);
-    timer = null;
-    if (inFlight || queued.length === 0) return;
-    const batch = queued.splice(0, batchSize);
-    inFlight = true;
-    let done = false;
+  /** Posts `batch`; `done` runs once, on the reply, the failure or the time limit, whichever is first. */
+  function post(batch: CollectedEvent[], done: () => void): void {
+    let finished = false;
     const finish = () => {
-      if (done) return;
-      done = true;
+      if (finished) return;
+      finished = true;
       clock.clearTimeout(deadline);
-      settled();
+      done();
     };
     const deadline = clock.setTimeout(finish, requestTimeoutMs);
     try {
-      http.postForm(address, JSON.stringify({ events: batch }), JSON_HEADERS).then(finish, finish);
+      beacon.post(address, JSON.stringify({ events: batch }), JSON_TYPE).then(finish, finish);
     } catch {
       finish();
     }
   }
+
+  function send(): void {
+    clock.clearTimeout(timer);
+    timer = null;
+    if (inFlight || queued.length === 0) return;
+    inFlight = true;
+    post(queued.splice(0, batchSize), settled);
+  }
+
+  function flush(): void {
+    clock.clearTimeout(timer);
+    timer = null;
+    while (queued.length > 0) post(queued.splice(0, batchSize), () => {});
+  }
+
+  beacon.subscribe((moment) => {
+    if (moment !== 'restored') flush();
+  });
 
   return {
     push(event) {
@@ -87,6 +104,6 @@ export function collectorQueue(options: CollectorQueueOptions): CollectorQueue {
       if (queued.length >= batchSize) send();
       else schedule();
     },
-    flush: send,
+    flush,
   };
 }

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/clock/systemClock.ts';
-import { fetchHttp } from '../../platform/http/fetchHttp.ts';
+import { browserBeacon } from '../../platform/beacon/browserBeacon.ts';
+import { memoryClock } from '../../platform/clock/memoryClock.ts';
 import { dataFiles } from '../../server/dataFiles.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { DEFAULT_EVENT_TOKENS } from './attributionEvents.ts';
 import { createAnalytics } from './createAnalytics.ts';
 
 interface Row {
@@ -33,14 +34,22 @@ const rows = () =>
     .prepare<[], Row>('SELECT service, name, value, params, user_id, received_at FROM collected_events ORDER BY id')
     .all();
 
+/** Just enough of a page for the browser beacon: its events, and Node's own `fetch`. */
+function nodePage(): Window {
+  const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  return Object.assign(new EventTarget(), { document, fetch: globalThis.fetch.bind(globalThis) }) as unknown as Window;
+}
+
 describe('analytics against the real collector', () => {
-  it('stores what the app posts through its adapters', async () => {
+  it('stores what the app posts through its adapters, sent at once when the page is left', async () => {
+    const page = nodePage();
     const analytics = createAnalytics({
-      http: fetchHttp,
-      clock: systemClock,
+      beacon: browserBeacon(page),
+      // Never advanced: what arrives was sent when the page was left, not after the queue's wait.
+      clock: memoryClock(),
       collectorAddress: `${server.url}/collect`,
-      appToken: 'app-token',
-      eventTokens: { 'Task Done': 'tdn001' },
+      appToken: 'zindoratest1',
+      eventTokens: DEFAULT_EVENT_TOKENS,
     });
     analytics.start();
     analytics.identify({ id: 12, email_backup: 'ada@example.org', real_name: 'Ada Lovelace' });
@@ -52,14 +61,21 @@ describe('analytics against the real collector', () => {
       bundle_id: 3,
       is_video: 0,
     });
-    analytics.stop();
+    page.dispatchEvent(new Event('pagehide'));
 
     await vi.waitFor(() => expect(rows()).toHaveLength(10));
     const stored = rows();
     expect(stored.every((r) => r.received_at === server.clock.value)).toBe(true);
+    const app = { app_token: 'zindoratest1' };
     const taskDone = { event: 'House Party', event_id: '41', opponent_id: '7', bundle_id: '3', is_video: '0' };
     expect(stored.map(({ received_at: _, params, ...r }) => ({ ...r, params: JSON.parse(params) }))).toEqual([
-      { service: 'attribution', name: '$start', value: null, params: { environment: 'production' }, user_id: null },
+      {
+        service: 'attribution',
+        name: '$start',
+        value: null,
+        params: { environment: 'production', app_token: 'zindoratest1' },
+        user_id: null,
+      },
       { service: 'app_analytics', name: '$user_id', value: null, params: {}, user_id: '12' },
       {
         service: 'engagement',
@@ -82,7 +98,7 @@ describe('analytics against the real collector', () => {
         params: { is_notifications_enabled: '1' },
         user_id: '12',
       },
-      { service: 'attribution', name: 'tdn001', value: null, params: {}, user_id: null },
+      { service: 'attribution', name: DEFAULT_EVENT_TOKENS['Task Done'], value: null, params: app, user_id: null },
       { service: 'engagement', name: 'Task Done', value: 3, params: taskDone, user_id: '12' },
       {
         service: 'app_events',
@@ -98,7 +114,7 @@ describe('analytics against the real collector', () => {
         params: { game_count: '3', ...taskDone },
         user_id: '12',
       },
-      { service: 'attribution', name: '$stop', value: null, params: {}, user_id: null },
+      { service: 'attribution', name: '$stop', value: null, params: app, user_id: null },
     ]);
   });
 });

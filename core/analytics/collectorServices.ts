@@ -11,7 +11,8 @@ import type {
 /**
  * The four services as adapters that post to our collector. Each tags what it sends with its
  * service name; the operations that are not events carry names starting with "$", which no event
- * name does. The attribution app token identifies the build, not a user, and is not sent.
+ * name does. Every attribution record from its start on names the app by its token, as the
+ * attribution service's own requests do; the token names the build, never a user.
  */
 export function collectorServices(queue: CollectorQueue): AnalyticsServices {
   return {
@@ -23,16 +24,24 @@ export function collectorServices(queue: CollectorQueue): AnalyticsServices {
 }
 
 function collectorAttribution(queue: CollectorQueue): AttributionService {
+  let appToken: string | undefined;
+  const push = (name: string, params: CollectedEvent['params'] = {}) =>
+    queue.push({
+      service: 'attribution',
+      name,
+      params: appToken === undefined ? params : { ...params, app_token: appToken },
+    });
   return {
-    start(_appToken, environment) {
-      queue.push({ service: 'attribution', name: '$start', params: { environment } });
+    start(token, environment) {
+      appToken = token;
+      push('$start', { environment });
     },
     trackEvent(token) {
-      queue.push({ service: 'attribution', name: token });
+      push(token);
     },
     stop() {
-      queue.push({ service: 'attribution', name: '$stop' });
-      // The root is closing: what is queued goes now or not at all.
+      push('$stop');
+      // The app is closing: what is queued goes now or not at all.
       queue.flush();
     },
   };

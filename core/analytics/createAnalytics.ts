@@ -1,4 +1,5 @@
-import type { Clock, Http } from '../../platform/index.ts';
+import type { Beacon, Clock, Unsubscribe } from '../../platform/index.ts';
+import type { AttributionEvent, EventTokens } from './attributionEvents.ts';
 import { collectorQueue } from './collectorQueue.ts';
 import { collectorServices } from './collectorServices.ts';
 import type { AnalyticsServices, EventParams } from './types.ts';
@@ -62,7 +63,10 @@ export interface TaskAfterChallengeParams {
 
 /** Every report the app makes. No call waits, throws or tells whether it arrived. */
 export interface Analytics {
-  /** Starts the attribution service, at app start. */
+  /**
+   * Starts the attribution service, at app start. From then on it is stopped when the page is
+   * left, which is how the app closes in a browser, and started again if the page comes back.
+   */
   start(): void;
   /** Stops the attribution service, when the root closes. */
   stop(): void;
@@ -85,25 +89,26 @@ export interface Analytics {
   profileIconChanged(): void;
 }
 
-interface Tokens {
+interface Common {
   appToken: string;
   /** Attribution event tokens by the event's spaced name. */
-  eventTokens: Readonly<Record<string, string>>;
+  eventTokens: EventTokens;
+  /** The page's moments, and the posts to the collector. */
+  beacon: Beacon;
 }
 
 interface CollectorOptions {
-  http: Http;
   clock: Clock;
   collectorAddress: string;
 }
 
 /** With `services` the given services take the reports (tests); else adapters post to the collector. */
-export type AnalyticsOptions = Tokens & (CollectorOptions | { services: AnalyticsServices });
+export type AnalyticsOptions = Common & (CollectorOptions | { services: AnalyticsServices });
 
-type Target = 'attribution' | 'engagement' | 'appEvents' | 'appAnalytics';
+/** The services that take events by name. */
+type Target = 'engagement' | 'appEvents' | 'appAnalytics';
 
-const ALL: readonly Target[] = ['attribution', 'engagement', 'appEvents', 'appAnalytics'];
-const NOT_ATTRIBUTION: readonly Target[] = ['engagement', 'appEvents', 'appAnalytics'];
+const OTHERS: readonly Target[] = ['engagement', 'appEvents', 'appAnalytics'];
 
 /** A report must never break the flow that made it, whatever the service does. */
 function guard(call: () => void): void {
@@ -128,14 +133,10 @@ export function createAnalytics(options: AnalyticsOptions): Analytics {
     'services' in options
       ? options.services
       : collectorServices(
-          collectorQueue({ http: options.http, clock: options.clock, address: options.collectorAddress }),
+          collectorQueue({ beacon: options.beacon, clock: options.clock, address: options.collectorAddress }),
         );
   const { attribution, engagement, appEvents, appAnalytics } = services;
-  const tokens = new Map(
-    Object.entries(options.eventTokens ?? {}).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
-    ),
-  );
+  const { eventTokens, beacon } = options;
 
   /**
    * Reports `name` ("Game Created"; the app-analytics service gets "Game_Created") to `targets`.
@@ -149,10 +150,7 @@ export function createAnalytics(options: AnalyticsOptions): Analytics {
   ) => {
     for (const target of targets) {
       guard(() => {
-        if (target === 'attribution') {
-          const token = tokens.get(name);
-          if (token !== undefined) attribution.trackEvent(token);
-        } else if (target === 'engagement') {
+        if (target === 'engagement') {
           const { value } = forEngagement;
           const ownParams = forEngagement.params ?? params;
           if (ownParams !== undefined) engagement.track(name, value, ownParams);
@@ -170,9 +168,42 @@ export function createAnalytics(options: AnalyticsOptions): Analytics {
     }
   };
 
+  /** Reports an event of the attribution service's, which gets it by its token, and to the three others. */
+  const track = (
+    name: AttributionEvent,
+    params?: EventParams,
+    forEngagement?: { value?: number; params?: EventParams },
+  ) => {
+    guard(() => attribution.trackEvent(eventTokens[name]));
+    fire(name, OTHERS, params, forEngagement);
+  };
+
+  let running = false;
+  let following: Unsubscribe | null = null;
+  const startAttribution = () => {
+    if (running) return;
+    running = true;
+    guard(() => attribution.start(options.appToken, 'production'));
+  };
+  const stopAttribution = () => {
+    if (!running) return;
+    running = false;
+    guard(() => attribution.stop());
+  };
+
   return {
-    start: () => guard(() => attribution.start(options.appToken, 'production')),
-    stop: () => guard(() => attribution.stop()),
+    start() {
+      startAttribution();
+      following ??= beacon.subscribe((moment) => {
+        if (moment === 'left') stopAttribution();
+        else if (moment === 'restored') startAttribution();
+      });
+    },
+    stop() {
+      following?.();
+      following = null;
+      stopAttribution();
+    },
     identify(user) {
       guard(() => appAnalytics.setUserId(String(user.id)));
       guard(() =>
@@ -189,27 +220,26 @@ export function createAnalytics(options: AnalyticsOptions): Analytics {
       guard(() => engagement.setUserAttributes(userId, { is_notifications_enabled: enabled ? 1 : 0 }));
       guard(() => appAnalytics.setUserProperty('is_notifications_enabled', flag(enabled)));
     },
-    openGuide: () => fire('Open Guide', ALL),
-    closeGuide: () => fire('Close Guide', ALL),
-    navigateProfileScreen: () => fire('Navigate Profile Screen', NOT_ATTRIBUTION),
+    openGuide: () => track('Open Guide'),
+    closeGuide: () => track('Close Guide'),
+    navigateProfileScreen: () => fire('Navigate Profile Screen', OTHERS),
     gameCreated: (p) =>
-      fire('Game Created', ALL, {
+      track('Game Created', {
         ...texts(p, ['event_title', 'event_code', 'event_id', 'bundle_id']),
         is_video: flag(p.is_video),
       }),
-    gameDeleted: () => fire('Game Deleted', ALL),
-    enterGame: (p) => fire('Enter Game', ALL, texts(p, ['event', 'event_id']), { value: 0 }),
+    gameDeleted: () => track('Game Deleted'),
+    enterGame: (p) => track('Enter Game', texts(p, ['event', 'event_id']), { value: 0 }),
     partyShare: (p) =>
       fire('Party Share', ['engagement'], 'event_id' in p ? texts(p, ['event_id', 'app']) : texts(p, ['event', 'app'])),
-    waitingScreen: () => fire('Waiting Screen', NOT_ATTRIBUTION),
-    taskEnd: (p) => fire('Task End', NOT_ATTRIBUTION, texts(p, ['event', 'type', 'category', 'task'])),
+    waitingScreen: () => fire('Waiting Screen', OTHERS),
+    taskEnd: (p) => fire('Task End', OTHERS, texts(p, ['event', 'type', 'category', 'task'])),
     taskDone(p) {
       const rest = { ...texts(p, ['event', 'event_id', 'opponent_id', 'bundle_id']), is_video: flag(p.is_video) };
-      fire('Task Done', ALL, { game_count: String(p.game_count), ...rest }, { value: p.game_count, params: rest });
+      track('Task Done', { game_count: String(p.game_count), ...rest }, { value: p.game_count, params: rest });
     },
-    taskAfterChallenge: (p) =>
-      fire('Task After Challenge', NOT_ATTRIBUTION, texts(p, ['event', 'event_id', 'opponent_id'])),
-    signUp: () => fire('Sign Up', ALL),
-    profileIconChanged: () => fire('Profile Icon Changed', ALL),
+    taskAfterChallenge: (p) => fire('Task After Challenge', OTHERS, texts(p, ['event', 'event_id', 'opponent_id'])),
+    signUp: () => track('Sign Up'),
+    profileIconChanged: () => track('Profile Icon Changed'),
   };
 }
