@@ -55,6 +55,8 @@ function device(stored: Record<string, string>, clock: 'system' | 'memory' = 'sy
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: clock === 'system' ? systemClock : platform.clock,
+    connectivity: platform.connectivity,
+    appState: platform.appState,
     api,
     session: Session,
     relayAddress: `${server.url}/relay/`,

@@ -372,6 +372,59 @@ describe('the position learned at sign-in', () => {
   });
 });
 
+describe('the pause after a failed poll', () => {
+  /** Fails the waiting poll and lets the loop go into its pause. */
+  async function failPoll(): Promise<void> {
+    (await next()).fail(new TypeError('offline'));
+    await settle();
+    expect(h.pending).toEqual([]);
+  }
+
+  it.each<[string, () => void]>([
+    ['the connection comes back', () => h.platform.connectivity.set('wifi')],
+    ['the app returns to the front', () => h.platform.appState.set('active')],
+  ])('ends at once when %s, and the pauses start over', async (_name, wake) => {
+    const { relay, platform } = harness({ [StoredKey.fmpLastCheck]: '4-2' });
+    relay.startFMP();
+    await failPoll();
+    platform.clock.advance(1000);
+    await failPoll();
+    // Two seconds to wait now; gone offline and to the background meanwhile, neither of which wakes it.
+    platform.connectivity.set('none');
+    platform.appState.set('background');
+    await settle();
+    expect(h.pending).toEqual([]);
+    wake();
+    const woken = await next();
+    expect(query(woken.request).ts).toBe('4-2');
+
+    // The cut-short pause leaves no timer behind that would start a second poll.
+    platform.clock.advance(2000);
+    await settle();
+    expect(h.pending).toEqual([]);
+    woken.fail(new TypeError('offline'));
+    await settle();
+    platform.clock.advance(999);
+    await settle();
+    expect(h.pending).toEqual([]);
+    platform.clock.advance(1);
+    await next();
+  });
+
+  it('never runs a second poll beside one in flight', async () => {
+    const { relay, platform } = harness();
+    relay.startFMP();
+    await settle();
+    expect(h.pending).toHaveLength(1);
+    platform.connectivity.set('none');
+    platform.connectivity.set('wifi');
+    platform.appState.set('background');
+    platform.appState.set('active');
+    await settle();
+    expect(h.pending).toHaveLength(1);
+  });
+});
+
 describe('fmpSendMessage', () => {
   const outcome = async (reply: (p: Pending) => void) => {
     const heard: [HttpReply | undefined, unknown][] = [];

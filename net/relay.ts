@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { Clock, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
+import type { AppState, Clock, Connectivity, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
 import {
   FREETEXT,
   type GameMessage,
@@ -30,6 +30,10 @@ export interface RelayPorts {
   kvStore: KvStore;
   eventBus: EventBus<AppEvents>;
   clock: Clock;
+  /** A connection coming back ends the pause after a failed poll at once. */
+  connectivity: Connectivity;
+  /** So does the app coming back to the front. */
+  appState: AppState;
   api: Api;
   /** Relay credentials are read from it per call; a challenge writes its match into it. */
   session: NetSession;
@@ -119,7 +123,7 @@ function readBatch(text: string): Batch | null {
 }
 
 export function createRelay(ports: RelayPorts): Relay {
-  const { http, kvStore, eventBus, clock, api, session, relayAddress } = ports;
+  const { http, kvStore, eventBus, clock, connectivity, appState, api, session, relayAddress } = ports;
   let polling = false;
   // The last id handed on while the store refused to keep it; it stands in for the stored one.
   let unsaved: string | null = null;
@@ -129,7 +133,26 @@ export function createRelay(ports: RelayPorts): Relay {
   const url = (path: 'get' | 'put', fields: ReadonlyArray<readonly [string, FieldValue]>) =>
     `${relayAddress}${path}?${fieldText(fields, null)}`;
 
-  const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+  /** Waits `ms`, or less when the connection comes back or the app returns to the front; true when cut short. */
+  const pauseBeforeRetry = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      let over = false;
+      const end = (woken: boolean) => {
+        if (over) return;
+        over = true;
+        clock.clearTimeout(timer);
+        offConnection();
+        offFront();
+        resolve(woken);
+      };
+      const timer = clock.setTimeout(() => end(false), ms);
+      const offConnection = connectivity.subscribe((state) => {
+        if (state.type !== 'none') end(true);
+      });
+      const offFront = appState.subscribe((state) => {
+        if (state === 'active') end(true);
+      });
+    });
 
   async function storedPosition(): Promise<string> {
     const last = await kvStore.get(StoredKey.fmpLastCheck);
@@ -216,7 +239,8 @@ export function createRelay(ports: RelayPorts): Relay {
       }
       // While offline, failing requests would otherwise follow each other without a break.
       pause = pause === 0 ? FIRST_PAUSE_MS : Math.min(pause * 2, LONGEST_PAUSE_MS);
-      await sleep(pause);
+      // Back online or in front, a failure may be the network settling: the pauses start over.
+      if (await pauseBeforeRetry(pause)) pause = 0;
     }
   }
 
