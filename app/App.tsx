@@ -43,6 +43,8 @@ function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppSer
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: platform.clock,
+    connectivity: platform.connectivity,
+    appState: platform.appState,
     api,
     session: Session,
     relayAddress: settings.relayAddress,

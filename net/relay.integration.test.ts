@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../platform/clock/systemClock.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { createMemoryPlatform, type Http, type HttpReply } from '../platform/index.ts';
-import { StoredKey } from '../protocol/index.ts';
+import { type Reply, StoredKey } from '../protocol/index.ts';
 import { type Phone, relayInbox, startGame } from '../server/api/match/matchFixture.ts';
 import { type Player, startTestServer, type TestServer } from '../server/testing/testServer.ts';
 import { createApi } from './api.ts';
@@ -23,37 +23,47 @@ beforeEach(() => {
   Session.apiAddress = `${server.url}/api/`;
 });
 
-/** Real HTTP that counts the relay polls, so a test can see the poller come to rest. */
+/**
+ * Real HTTP that counts the relay polls, so a test can see the poller come to rest; the polls
+ * whose numbers (from 1) are in `dropped` fail as a lost connection does.
+ */
 function watchedHttp() {
   const polls = { started: 0, open: 0 };
+  const dropped = new Set<number>();
   const http: Http = {
     postForm: fetchHttp.postForm,
     get(url, options) {
       if (!url.includes('/relay/get?')) return fetchHttp.get(url, options);
       polls.started += 1;
+      if (dropped.has(polls.started)) return Promise.reject(new TypeError('Failed to fetch'));
       polls.open += 1;
       return fetchHttp.get(url, options).finally(() => {
         polls.open -= 1;
       });
     },
   };
-  return { http, polls };
+  return { http, polls, dropped };
 }
 
-/** A device: real HTTP and time, storage and event bus in memory. */
-function device(stored: Record<string, string>) {
-  const { http, polls } = watchedHttp();
+/** A device: real HTTP, the given clock for the poller's pauses, storage and event bus in memory. */
+function device(stored: Record<string, string>, clock: 'system' | 'memory' = 'system') {
+  const { http, polls, dropped } = watchedHttp();
   const platform = createMemoryPlatform<AppEvents>({ stored });
+  const api = createApi(http, Session);
   const relay = createRelay({
     http,
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
-    clock: systemClock,
-    api: createApi(http, Session),
+    clock: clock === 'system' ? systemClock : platform.clock,
+    connectivity: platform.connectivity,
+    appState: platform.appState,
+    api,
     session: Session,
     relayAddress: `${server.url}/relay/`,
   });
-  return { relay, platform, polls };
+  const batches: MessageBatch[] = [];
+  platform.eventBus.on('messageReceived', (batch) => batches.push(batch));
+  return { relay, platform, polls, dropped, api, batches };
 }
 
 function signIn(player: Player): void {
@@ -64,6 +74,21 @@ function signIn(player: Player): void {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 3000) throw new Error('timed out');
+    await pause(10);
+  }
+}
+
+/** Puts a message as `from`, outside any device, the way another phone would. */
+async function put(from: Player, to: Player, body: string): Promise<void> {
+  const query = new URLSearchParams({ nick: from.email, password: from.password, msg: JSON.stringify({ body }) });
+  query.set('to_nick', to.email);
+  const reply = await fetch(`${server.url}/relay/put?${query}`);
+  expect(reply.status).toBe(200);
+}
 
 describe('the relay client against the real relay', () => {
   it("carries A's message into B's poller, from A, after B's stored position", async () => {
@@ -103,6 +128,41 @@ describe('the relay client against the real relay', () => {
     const started = b.polls.started;
     await pause(300);
     expect(b.polls).toEqual({ started, open: 0 });
+  });
+
+  it.each<[string, number]>([
+    ['the very first poll fails', 1],
+    ['a poll fails after an empty one', 2],
+  ])('delivers what was put during the pause when %s', async (_name, failing) => {
+    const [alice, bob] = [await server.register('Alice'), await server.register('Bob')];
+    // A fresh device, as sign-in leaves it before any message: the position is still "$".
+    const b = device({ [StoredKey.timestamp]: '$' }, 'memory');
+    signIn(bob);
+    const account = await new Promise<Reply<'create_redis_stream_user'>>((resolve, reject) =>
+      b.api.FetchPost(
+        'create_redis_stream_user',
+        { xmpp_username: bob.email, xmpp_password: bob.password },
+        false,
+        resolve,
+        reject,
+      ),
+    );
+    expect(account).toMatchObject({ status: 'OK', response: 'err_usr_already_exists' });
+    const position = account.status === 'OK' ? account.position : undefined;
+    // Put after sign-in learned where the stream stands, before the poller asks for the first time.
+    await put(alice, bob, 'join');
+
+    b.dropped.add(failing);
+    b.relay.startFMP(position);
+    await until(() => b.polls.started === failing && b.polls.open === 0);
+    await put(alice, bob, 'rsp_win@K7QX|1');
+    b.platform.clock.advance(1000);
+
+    // The poll after the pause answers at once; the one after it is held.
+    await until(() => b.polls.started === failing + 2);
+    expect(b.batches.flat().map((m) => m.body)).toEqual(['join', 'rsp_win@K7QX|1']);
+    Session.xmppUsername = null;
+    await until(() => b.polls.open === 0);
   });
 
   it('records a challenge on the server and relays its match code and giver flag', async () => {

@@ -318,6 +318,113 @@ describe('the poller', () => {
   });
 });
 
+describe('the position learned at sign-in', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['takes the place of a stored "$"', { [StoredKey.timestamp]: '$' }, '5-3'],
+    ['takes the place of nothing stored', {}, '5-3'],
+    ['gives way to the last id handed on', { [StoredKey.timestamp]: '$', [StoredKey.fmpLastCheck]: '9-1' }, '9-1'],
+  ])('%s', async (_name, stored, ts) => {
+    const { relay, platform } = harness(stored);
+    relay.startFMP('5-3');
+    const first = await next();
+    expect(query(first.request).ts).toBe(ts);
+    // Kept before the first poll goes out, so that a restart reads on from it too.
+    expect(platform.kvStore.entries.get(StoredKey.fmpLastCheck)).toBe(ts);
+  });
+
+  it('is asked from again after a failed first poll, and after a restart', async () => {
+    const { relay, platform } = harness();
+    relay.startFMP('5-3');
+    (await next()).fail(new TypeError('offline'));
+    await settle();
+    platform.clock.advance(1000);
+    const again = await next();
+    expect(query(again.request).ts).toBe('5-3');
+    again.answer(json([]));
+    const held = await next();
+    expect(query(held.request).ts).toBe('5-3');
+
+    const restarted = createRelay({
+      ...platform,
+      api: createApi(platform.http, Session),
+      session: Session,
+      relayAddress: RELAY,
+    });
+    restarted.startFMP();
+    expect(query((await next()).request).ts).toBe('5-3');
+    h.pending.push(held);
+  });
+
+  it('is kept in memory while the store refuses it', async () => {
+    const { platform } = harness();
+    const relay = createRelay({
+      ...platform,
+      kvStore: { ...platform.kvStore, set: () => Promise.reject(new Error('quota exceeded')) },
+      api: createApi(platform.http, Session),
+      session: Session,
+      relayAddress: RELAY,
+    });
+    relay.startFMP('5-3');
+    (await next()).fail(new TypeError('offline'));
+    await settle();
+    platform.clock.advance(1000);
+    expect(query((await next()).request).ts).toBe('5-3');
+  });
+});
+
+describe('the pause after a failed poll', () => {
+  /** Fails the waiting poll and lets the loop go into its pause. */
+  async function failPoll(): Promise<void> {
+    (await next()).fail(new TypeError('offline'));
+    await settle();
+    expect(h.pending).toEqual([]);
+  }
+
+  it.each<[string, () => void]>([
+    ['the connection comes back', () => h.platform.connectivity.set('wifi')],
+    ['the app returns to the front', () => h.platform.appState.set('active')],
+  ])('ends at once when %s, and the pauses start over', async (_name, wake) => {
+    const { relay, platform } = harness({ [StoredKey.fmpLastCheck]: '4-2' });
+    relay.startFMP();
+    await failPoll();
+    platform.clock.advance(1000);
+    await failPoll();
+    // Two seconds to wait now; gone offline and to the background meanwhile, neither of which wakes it.
+    platform.connectivity.set('none');
+    platform.appState.set('background');
+    await settle();
+    expect(h.pending).toEqual([]);
+    wake();
+    const woken = await next();
+    expect(query(woken.request).ts).toBe('4-2');
+
+    // The cut-short pause leaves no timer behind that would start a second poll.
+    platform.clock.advance(2000);
+    await settle();
+    expect(h.pending).toEqual([]);
+    woken.fail(new TypeError('offline'));
+    await settle();
+    platform.clock.advance(999);
+    await settle();
+    expect(h.pending).toEqual([]);
+    platform.clock.advance(1);
+    await next();
+  });
+
+  it('never runs a second poll beside one in flight', async () => {
+    const { relay, platform } = harness();
+    relay.startFMP();
+    await settle();
+    expect(h.pending).toHaveLength(1);
+    platform.connectivity.set('none');
+    platform.connectivity.set('wifi');
+    platform.appState.set('background');
+    platform.appState.set('active');
+    await settle();
+    expect(h.pending).toHaveLength(1);
+  });
+});
+
 describe('fmpSendMessage', () => {
   const outcome = async (reply: (p: Pending) => void) => {
     const heard: [HttpReply | undefined, unknown][] = [];

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { Clock, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
+import type { AppState, Clock, Connectivity, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
 import {
   FREETEXT,
   type GameMessage,
@@ -30,6 +30,10 @@ export interface RelayPorts {
   kvStore: KvStore;
   eventBus: EventBus<AppEvents>;
   clock: Clock;
+  /** A connection coming back ends the pause after a failed poll at once. */
+  connectivity: Connectivity;
+  /** So does the app coming back to the front. */
+  appState: AppState;
   api: Api;
   /** Relay credentials are read from it per call; a challenge writes its match into it. */
   session: NetSession;
@@ -38,8 +42,12 @@ export interface RelayPorts {
 }
 
 export interface Relay {
-  /** Starts reading the user's stream, unless a loop reads it already; the loop ends at a pass without relay credentials. */
-  startFMP(): void;
+  /**
+   * Starts reading the user's stream, unless a loop reads it already; the loop ends at a pass
+   * without relay credentials. `position` is where the stream stood at sign-in (the relay account's
+   * answer): it takes the place of "$", so that nothing put since is skipped when a poll fails.
+   */
+  startFMP(position?: string): void;
   /** Puts `message` into `recipient`'s stream; the callback hears (reply) on success, (undefined, failure) otherwise. */
   fmpSendMessage(
     recipient: string,
@@ -115,21 +123,55 @@ function readBatch(text: string): Batch | null {
 }
 
 export function createRelay(ports: RelayPorts): Relay {
-  const { http, kvStore, eventBus, clock, api, session, relayAddress } = ports;
+  const { http, kvStore, eventBus, clock, connectivity, appState, api, session, relayAddress } = ports;
   let polling = false;
   // The last id handed on while the store refused to keep it; it stands in for the stored one.
   let unsaved: string | null = null;
+  // Where the stream stood at the last sign-in, until it replaces a stored "$".
+  let signedInAt: string | null = null;
 
   const url = (path: 'get' | 'put', fields: ReadonlyArray<readonly [string, FieldValue]>) =>
     `${relayAddress}${path}?${fieldText(fields, null)}`;
 
-  const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+  /** Waits `ms`, or less when the connection comes back or the app returns to the front; true when cut short. */
+  const pauseBeforeRetry = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      let over = false;
+      const end = (woken: boolean) => {
+        if (over) return;
+        over = true;
+        clock.clearTimeout(timer);
+        offConnection();
+        offFront();
+        resolve(woken);
+      };
+      const timer = clock.setTimeout(() => end(false), ms);
+      const offConnection = connectivity.subscribe((state) => {
+        if (state.type !== 'none') end(true);
+      });
+      const offFront = appState.subscribe((state) => {
+        if (state === 'active') end(true);
+      });
+    });
 
   async function storedPosition(): Promise<string> {
     const last = await kvStore.get(StoredKey.fmpLastCheck);
     const first = await kvStore.get(StoredKey.timestamp);
     // Sign-in stores "$" before the first poll; a store wiped since then means the same.
     return last || first || NEW_ONLY;
+  }
+
+  /** Where the next poll asks from. */
+  async function currentPosition(): Promise<string> {
+    if (unsaved !== null) return unsaved;
+    const stored = await storedPosition();
+    if (stored !== NEW_ONLY || signedInAt === null) return stored;
+    // "$" asked again after a failed poll would skip whatever came during the pause. Everything
+    // before the sign-in's position counts as handled from now on, also after a restart.
+    const first = signedInAt;
+    signedInAt = null;
+    await acknowledge(first);
+    return first;
   }
 
   function deliver(messages: ReceivedMessage[]): void {
@@ -153,18 +195,16 @@ export function createRelay(ports: RelayPorts): Relay {
 
   /** One pass: 'stop' without credentials, 'failed' when the relay gave no usable answer. */
   async function pass(): Promise<'stop' | 'next' | 'failed'> {
-    let position: string | null = unsaved;
-    if (position === null) {
-      try {
-        position = await storedPosition();
-      } catch {
-        // Unreadable storage: try again after a pause rather than guess a position.
-      }
+    let from: string | null = null;
+    try {
+      from = await currentPosition();
+    } catch {
+      // Unreadable storage: try again after a pause rather than guess a position.
     }
     const nick = session.xmppUsername;
     const password = session.xmppPassword;
     if (!nick || !password) return 'stop';
-    if (position === null) return 'failed';
+    if (from === null) return 'failed';
 
     let reply: HttpReply;
     try {
@@ -172,7 +212,7 @@ export function createRelay(ports: RelayPorts): Relay {
         url('get', [
           ['nick', nick],
           ['password', password],
-          ['ts', position],
+          ['ts', from],
         ]),
         { timeoutMs: TIME_LIMIT_MS },
       );
@@ -199,7 +239,8 @@ export function createRelay(ports: RelayPorts): Relay {
       }
       // While offline, failing requests would otherwise follow each other without a break.
       pause = pause === 0 ? FIRST_PAUSE_MS : Math.min(pause * 2, LONGEST_PAUSE_MS);
-      await sleep(pause);
+      // Back online or in front, a failure may be the network settling: the pauses start over.
+      if (await pauseBeforeRetry(pause)) pause = 0;
     }
   }
 
@@ -285,7 +326,8 @@ export function createRelay(ports: RelayPorts): Relay {
   };
 
   return {
-    startFMP() {
+    startFMP(position) {
+      if (position !== undefined) signedInAt = position;
       // A sign-in during a running poll keeps that loop: it reads the credentials anew each pass.
       if (polling) return;
       polling = true;

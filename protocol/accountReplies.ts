@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { RelayPosition } from './relayEntries.ts';
 import { filledText, lenientList } from './replyParts.ts';
 import { RelayAccountResponse } from './statuses.ts';
 
@@ -22,12 +23,14 @@ export const AccountReplies = {
   register: v.looseObject({
     user_info: v.looseObject({ xmpp_username: filledText, xmpp_password: filledText }),
   }),
-  // Any other answer means the stream could not be opened.
+  // Any other answer means the stream could not be opened. `position` is the id of the stream's
+  // newest entry at that moment ("0-0" when empty): polling after it misses nothing put since.
   create_redis_stream_user: v.looseObject({
     response: v.fallback(
       v.optional(v.picklist([RelayAccountResponse.ok, RelayAccountResponse.alreadyExists])),
       undefined,
     ),
+    position: v.fallback(v.optional(RelayPosition), undefined),
   }),
   // A broken record is not a refusal of the account: null, and the reader decides.
   get_user_by_email: v.looseObject({ user_info: v.fallback(v.nullable(SignedInUser), null) }),

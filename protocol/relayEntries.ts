@@ -1,5 +1,11 @@
 import * as v from 'valibot';
 
+/** The form of a relay entry id: `<milliseconds>-<sequence>`, both decimal. */
+export const RELAY_ID_FORM = /^(\d{1,16})-(\d{1,16})$/;
+
+/** An entry id, as a position that `get` takes besides "$". */
+export const RelayPosition = v.pipe(v.string(), v.regex(RELAY_ID_FORM));
+
 /** What the poller needs of an entry to move past it: its id. */
 export const RelayEntryId = v.looseObject({ timestamp: v.pipe(v.string(), v.minLength(1)) });
 

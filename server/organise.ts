@@ -99,6 +99,7 @@ async function inContext<T>(
     afterCommit: [],
     ports: {
       openStream: (nick) => relay.openStream(nick),
+      streamPosition: (nick) => relay.lastId(nick),
       writeEventPicture: (id, color, title) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color, title),
       registrations: new RateLimiter(1),
     },

@@ -73,6 +73,23 @@ describe('signing in', () => {
     expect(t.root.store.get().redisConnected).toBe(connected);
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['where the relay account says its stream stands', '12-0', '12-0'],
+    ['no position for one that cannot be read', 'latest', undefined],
+  ])('hands the poller %s', async (_name, position, handed) => {
+    const t = makeTestRoot({
+      handlers: { create_redis_stream_user: () => ({ status: 'OK', response: 'err_usr_already_exists', position }) },
+    });
+    const positions: (string | undefined)[] = [];
+    t.relay.startFMP = (from) => positions.push(from);
+    t.root.mount();
+    await t.settle();
+    t.root.loginUser('ada', 'pw-ada', relay);
+    await t.settle();
+    expect(positions).toEqual([handed]);
+    expect(t.root.store.get().redisConnected).toBe(true);
+  });
+
   it('takes a one-word name whole', async () => {
     const t = await registered({
       handlers: {

@@ -56,7 +56,8 @@ export function signIn(ctx: RootContext): SignInOperations {
         // A reply for an account signed out meanwhile changes nothing.
         if (Session.xmppUsername !== nick || reply.status !== Status.ok) return;
         if (reply.response === RelayAccountResponse.ok || reply.response === RelayAccountResponse.alreadyExists) {
-          ctx.relay.startFMP();
+          // Where the stream stands now: the poller reads on from there, never from "$".
+          ctx.relay.startFMP(reply.position);
           store.set({ redisConnected: true });
         } else {
           store.set({ redisConnected: false });

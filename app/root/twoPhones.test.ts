@@ -40,6 +40,8 @@ async function phone(server: TestServer) {
     kvStore: memory.kvStore,
     eventBus: memory.eventBus,
     clock: memory.clock,
+    connectivity: memory.connectivity,
+    appState: memory.appState,
     api,
     session: Session,
     relayAddress,

@@ -20,6 +20,8 @@ export interface UserRow {
 export interface ApiPorts extends GamePorts {
   /** Opens a relay stream; false when it exists already. Used only before a transaction. */
   openStream(nick: string): Promise<boolean>;
+  /** Where a relay stream stands now (the id of its newest entry). Used only before a transaction. */
+  streamPosition(nick: string): Promise<string>;
   /** Registrations per peer address and minute. */
   registrations: RateLimiter;
 }
@@ -33,6 +35,8 @@ export interface RequestContext extends GameContext {
   ports: ApiPorts;
   /** The peer address, for rate limits. */
   ip: string;
+  /** Where the caller's relay stream stood before the transaction; the relay account's preparer reads it. */
+  relayPosition?: string;
 }
 
 /** The context of a credentialed request: its user is known. */

@@ -57,6 +57,15 @@ export class Relay {
     return this.backend.hasStream(nick);
   }
 
+  /**
+   * Where the stream of `nick` stands now: the id of its newest entry, "0-0" when it is empty. A
+   * `poll` from it gets every entry put from now on, however late it comes.
+   */
+  async position(nick: string): Promise<string> {
+    this.ensureOpen();
+    return this.backend.lastId(nick);
+  }
+
   /** Whether `msg` is within `maxMessageBytes`; `send` refuses any other. */
   fits(msg: string): boolean {
     return Buffer.byteLength(msg, 'utf8') <= this.options.maxMessageBytes;

@@ -1,3 +1,5 @@
+import { RELAY_ID_FORM } from '../../protocol/index.ts';
+
 /**
  * Relay entry ids: `<milliseconds>-<sequence>`, both parts decimal. They order by milliseconds,
  * then by sequence, and grow strictly within a stream. Both parts stay within JavaScript's safe
@@ -14,11 +16,9 @@ export const START_ID = '0-0';
 /** The position that means "only entries that arrive from now on". */
 export const NEW_ONLY = '$';
 
-const ID_FORM = /^(\d{1,16})-(\d{1,16})$/;
-
 /** The id's parts, or null when `text` is not an id. */
 export function parseId(text: string): EntryId | null {
-  const match = ID_FORM.exec(text);
+  const match = RELAY_ID_FORM.exec(text);
   if (!match) return null;
   const ms = Number(match[1]);
   const seq = Number(match[2]);

@@ -127,11 +127,17 @@ describe('create_redis_stream_user', () => {
       ).relay_stream_opened;
     expect(opened()).toBe(0);
 
-    expect((await server.post('create_redis_stream_user', creds)).body).toEqual({ status: 'OK', response: 'OK' });
+    // Each answer says where the stream stands: an empty one at "0-0".
+    expect((await server.post('create_redis_stream_user', creds)).body).toEqual({
+      status: 'OK',
+      response: 'OK',
+      position: '0-0',
+    });
     expect(opened()).toBe(1);
     expect((await server.post('create_redis_stream_user', creds)).body).toEqual({
       status: 'OK',
       response: 'err_usr_already_exists',
+      position: '0-0',
     });
 
     // The opened stream takes messages.
@@ -139,15 +145,24 @@ describe('create_redis_stream_user', () => {
       fetch(
         `${server.url}/relay/${path}?${new URLSearchParams({ nick: info.xmpp_username, password: info.xmpp_password, ...fields })}`,
       );
-    expect((await relay('put', { msg: '{"body":"join"}', to_nick: info.xmpp_username })).status).toBe(200);
+    const putJoin = await relay('put', { msg: '{"body":"join"}', to_nick: info.xmpp_username });
+    expect(putJoin.status).toBe(200);
+    const joinId = ((await putJoin.json()) as { id: string }).id;
+
+    // A later sign-in is told the newest entry; a poll from there gets only what came after it.
+    const again = await server.post('create_redis_stream_user', creds);
+    expect(again.body).toMatchObject({ response: 'err_usr_already_exists', position: joinId });
+    const putLater = await relay('put', { msg: '{"body":"user_joined"}', to_nick: info.xmpp_username });
+    const later = (await (await relay('get', { ts: String(again.body.position) })).json()) as { timestamp: string }[];
+    expect(later.map((e) => e.timestamp)).toEqual([((await putLater.json()) as { id: string }).id]);
 
     // A stream opened by a call that never got to mark the account: the next call completes it
     // and the stream keeps what it holds.
     db.prepare('UPDATE users SET relay_stream_opened = 0 WHERE xmpp_username = ?').run(info.xmpp_username);
     expect((await relay('get', { ts: '0-0' })).status).toBe(401);
-    expect((await server.post('create_redis_stream_user', creds)).body).toEqual({ status: 'OK', response: 'OK' });
+    expect((await server.post('create_redis_stream_user', creds)).body).toMatchObject({ status: 'OK', response: 'OK' });
     const entries = (await (await relay('get', { ts: '0-0' })).json()) as unknown[];
-    expect(entries).toHaveLength(1);
+    expect(entries).toHaveLength(2);
   });
 });
 

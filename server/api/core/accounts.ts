@@ -76,18 +76,24 @@ function relayAccount(ctx: RequestContext): UserRow | null {
  * The stream is opened before the transaction and the account marked inside it. Opening is
  * idempotent, so a crash between the two leaves a stream without the mark, which the next call
  * completes; a mark without a stream cannot happen.
+ *
+ * The stream's position is read here too: a client that polls after it first gets everything put
+ * since it signed in, even when its first polls fail, which "$" cannot promise.
  */
 export const prepareRelayStream: Preparer = async (ctx) => {
   const user = relayAccount(ctx);
-  if (user && user.relay_stream_opened === 0) await ctx.ports.openStream(user.xmpp_username);
+  if (!user) return;
+  if (user.relay_stream_opened === 0) await ctx.ports.openStream(user.xmpp_username);
+  ctx.relayPosition = await ctx.ports.streamPosition(user.xmpp_username);
 };
 
 export const create_redis_stream_user: PublicHandler<'create_redis_stream_user'> = (ctx) => {
   const user = relayAccount(ctx);
   if (!user) throw new Refusal(Status.userNotFound, 401);
-  if (user.relay_stream_opened === 1) return { response: RelayAccountResponse.alreadyExists };
+  const position = ctx.relayPosition;
+  if (user.relay_stream_opened === 1) return { response: RelayAccountResponse.alreadyExists, position };
   statement(ctx.db, 'UPDATE users SET relay_stream_opened = 1 WHERE id = ?').run(user.id);
-  return { response: RelayAccountResponse.ok };
+  return { response: RelayAccountResponse.ok, position };
 };
 
 export const get_user_by_email: Handler<'get_user_by_email'> = (ctx) => ({ user_info: userInfo(ctx.user) });
