@@ -220,7 +220,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           style: 'destructive',
           onPress: () => {
             leaveEventFields();
-            store.set({ hasCode: false });
+            // A countdown left behind would keep the next event on its not-started screens.
+            store.set({ hasCode: false, eventStart: null });
           },
         },
       ]);
@@ -229,7 +230,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
     exitFreePlay() {
       leaveEventFields();
       Session.package = null;
-      store.set({ hasCode: false, isReady: true, eventStatus: 0, isVideo: 0 });
+      store.set({ hasCode: false, isReady: true, eventStatus: 0, isVideo: 0, eventStart: null });
     },
 
     closeGameOver() {

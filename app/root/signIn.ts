@@ -177,7 +177,7 @@ export function signIn(ctx: RootContext): SignInOperations {
 
     logOutFunctions() {
       forgetCredentials();
-      store.set({ isLoggedIn: false, hasCode: false, eventStatus: 0, isVideo: 0 });
+      store.set({ isLoggedIn: false, hasCode: false, eventStatus: 0, isVideo: 0, eventStart: null });
       ctx.appStateSubscription?.();
       ctx.appStateSubscription = null;
     },
