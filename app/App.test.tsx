@@ -96,6 +96,28 @@ describe('App', () => {
     expect(screen.getByTestId('screen-RSPScreen')).toBeTruthy();
   });
 
+  it('keeps a refused account until the player chooses: Try Again, or Start Over after a confirmation', async () => {
+    const { platform } = await signedInPhone({ get_user_by_email: () => ({ status: 'err_user_not_found' }) });
+    render(<App platform={platform} />);
+    await settle();
+    expect(screen.getByTestId('loading-refused')).toBeTruthy();
+    fireEvent.click(screen.getByText('Try Again'));
+    await settle();
+    expect(screen.getByTestId('loading-refused')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('Start Over'));
+    expect(screen.getByTestId('alert-dialog').textContent).toContain('This removes the account kept on this phone');
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(await platform.secureStore.getCredentials()).toEqual({ username: 'ada', password: 'pw' });
+
+    fireEvent.click(screen.getByText('Start Over'));
+    fireEvent.click(screen.getByTestId('alert-button-1'));
+    await settle();
+    expect(screen.getByTestId('screen-MainScreen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(await platform.secureStore.getCredentials()).toBeNull();
+  });
+
   it('shows the offline banner over any tree while the connection is down', async () => {
     const { platform } = phone();
     render(<App platform={platform} />);

@@ -108,6 +108,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           // The user left, or went into another event, while the request was out: this reply
           // speaks of an event they are no longer in.
           if (Session.code !== code) return;
+          // The account was refused, not the event: sign-in settles it, and the game is kept.
+          if (reply.status === Status.userNotFound) return;
           if (reply.status !== Status.ok) {
             ctx.ops.exitFreePlay();
             return;

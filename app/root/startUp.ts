@@ -8,7 +8,7 @@ import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 import { updateRequired } from './updateRequired.ts';
 
-type StartUpOperations = Pick<RootOperations, 'init' | 'updateCheck' | 'setStatusBarStyle'>;
+type StartUpOperations = Pick<RootOperations, 'init' | 'retryLoading' | 'updateCheck' | 'setStatusBarStyle'>;
 
 export interface StartUp extends StartUpOperations {
   /** Before the first drawing: `Session` defaults, the opening link, coin awards. */
@@ -93,7 +93,7 @@ export function startUp(ctx: RootContext): StartUp {
 
   const self: StartUp = {
     init() {
-      store.set({ startStalled: false });
+      store.set({ startStalled: false, signInRefused: false });
       ctx.ops.updateCheck((required) => {
         if (required) {
           store.set({ isReady: true, init: true, hasCode: false });
@@ -101,6 +101,12 @@ export function startUp(ctx: RootContext): StartUp {
         }
         restore();
       });
+    },
+
+    retryLoading() {
+      const { init, redisConnected, signInRefused } = store.get();
+      if (init && redisConnected && !signInRefused) ctx.ops.getEvent();
+      else self.init();
     },
 
     updateCheck(callback) {
