@@ -45,8 +45,9 @@ export interface Drawing {
 export function drawing(state: RootState, event: EventRecord | null): Drawing {
   const loader = loaderShown(state, event);
   const tree = loader ? null : chooseTree(state, event);
-  // A stalled start-up offers its way out in every form of the overlay.
-  const going = !state.startStalled;
+  // A stalled start-up offers its way out in every form of the overlay; so does a wait on a
+  // request that cannot go out, which the offline banner under the overlay would not tell.
+  const going = !state.startStalled && !state.showNoInternetPopup;
   const refused = state.signInRefused;
   if (state.isLoggedIn) {
     return {

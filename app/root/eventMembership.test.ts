@@ -158,6 +158,44 @@ describe('the overlay never stays for good', () => {
   });
 });
 
+describe('a code entered offline', () => {
+  it('says so on the overlay, and Try Again or the connection coming back loads the game at once', async () => {
+    const t = await signedIn();
+    const working = t.handlers.get_event_info_by_code;
+    t.handlers.get_event_info_by_code = () => 'fail';
+    t.platform.connectivity.set('none');
+    t.root.enterCode('123456');
+    await t.settle();
+    const drawn = () => drawing(t.root.store.get(), Session.event);
+    expect(drawn().overlay).toEqual({ visible: true, hasInternet: false, refused: false });
+
+    // Still offline: Try Again asks at once, says so again, and the refresh stays armed.
+    t.root.retryLoading();
+    await t.settle();
+    expect(t.sent('get_event_info_by_code')).toHaveLength(2);
+    expect(drawn().overlay.hasInternet).toBe(false);
+    expect(t.platform.clock.pending()).toBe(1);
+
+    if (working) t.handlers.get_event_info_by_code = working;
+    t.platform.connectivity.set('wifi');
+    await t.settle();
+    expect(drawn()).toMatchObject({ tree: 'game', overlay: { visible: false } });
+  });
+
+  it('Try Again online asks again without waiting for the refresh', async () => {
+    const t = await signedIn();
+    const working = t.handlers.get_active_package;
+    t.handlers.get_active_package = () => 'fail';
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(drawing(t.root.store.get(), Session.event).overlay).toMatchObject({ visible: true, hasInternet: true });
+    if (working) t.handlers.get_active_package = working;
+    t.root.retryLoading();
+    await t.settle();
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('game');
+  });
+});
+
 describe('the event refresh during a countdown', () => {
   it('takes the server countdown until it reports no start time, then the started branch', async () => {
     const t = await signedIn();

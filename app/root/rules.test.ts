@@ -55,6 +55,9 @@ describe('tree choice', () => {
     const signedOut = { ...initialRootState(), redisConnected: false };
     expect(drawing(signedOut, null)).toMatchObject({ coinOverlay: false, overlay: { hasInternet: true } });
     expect(drawing({ ...signedOut, startStalled: true }, null).overlay.hasInternet).toBe(false);
+    // Waiting offline, signed in or not: the overlay says so rather than spin.
+    expect(drawing({ ...ready, isReady: false, showNoInternetPopup: true }, null).overlay.hasInternet).toBe(false);
+    expect(drawing({ ...signedOut, showNoInternetPopup: true }, null).overlay.hasInternet).toBe(false);
     expect(drawing({ ...signedOut, signInRefused: true }, null).overlay).toMatchObject({
       visible: true,
       refused: true,

@@ -106,6 +106,24 @@ describe('start-up', () => {
     expect(t.root.store.get()).toMatchObject({ startStalled: false, isLoggedIn: true, init: true, isReady: true });
   });
 
+  it('started offline, goes on by itself when the connection returns', async () => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore, connection: 'none' });
+    const working = t.handlers.get_feature_flag;
+    t.handlers.get_feature_flag = () => 'fail';
+    t.root.mount();
+    await t.settle();
+    expect(drawing(t.root.store.get(), Session.event).overlay).toEqual({
+      visible: true,
+      hasInternet: false,
+      refused: false,
+    });
+    if (working) t.handlers.get_feature_flag = working;
+    t.platform.connectivity.set('wifi');
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isLoggedIn: true, init: true, isReady: true, startStalled: false });
+    expect(t.sent('get_feature_flag')).toHaveLength(2);
+  });
+
   it('follows connectivity and the app coming to the front', async () => {
     const t = makeTestRoot({ credentials: account, stored: signedInStore });
     t.root.mount();

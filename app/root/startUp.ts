@@ -4,6 +4,7 @@ import type { MessageBatch } from '../../net/appEvents.ts';
 import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
 import { MessageType, parseBody, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
+import { drawing } from './drawRules.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 import { updateRequired } from './updateRequired.ts';
@@ -144,8 +145,17 @@ export function startUp(ctx: RootContext): StartUp {
 
     mount() {
       ctx.analytics.start();
-      const applyConnection = ({ type }: { type: string }) =>
+      const applyConnection = ({ type }: { type: string }) => {
+        const wasOffline = store.get().showNoInternetPopup;
         store.set({ isConnected: type !== 'none', showNoInternetPopup: type === 'none' });
+        const state = store.get();
+        // Back online under the overlay: what it waits on goes out now, not at the next refresh.
+        // A start-up still under way, or a refused account, is left to itself and the player.
+        const waiting = (state.init || state.startStalled) && !state.signInRefused;
+        if (wasOffline && type !== 'none' && waiting && drawing(state, Session.event).overlay.visible) {
+          self.retryLoading();
+        }
+      };
       applyConnection(platform.connectivity.current());
       subscriptions.push(platform.connectivity.subscribe(applyConnection));
       ctx.appStateSubscription = platform.appState.subscribe(self.handleAppStateChange);
