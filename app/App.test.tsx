@@ -96,6 +96,41 @@ describe('App', () => {
     expect(screen.getByTestId('screen-RSPScreen')).toBeTruthy();
   });
 
+  it('says so when an event waits offline, and shows it once the connection is back', async () => {
+    const { platform, handlers } = await signedInPhone({ get_event_info_by_code: () => 'fail' });
+    act(() => platform.connectivity.set('none'));
+    render(<App platform={platform} />);
+    await settle();
+    expect(screen.getByTestId('loading-overlay').textContent).toContain('No Internet Connection');
+    expect(screen.getByTestId('loading-retry')).toBeTruthy();
+    handlers.get_event_info_by_code = defaultHandlers().get_event_info_by_code as Handler;
+    act(() => platform.connectivity.set('wifi'));
+    await settle();
+    expect(screen.getByTestId('screen-RSPScreen')).toBeTruthy();
+  });
+
+  it('keeps a refused account until the player chooses: Try Again, or Start Over after a confirmation', async () => {
+    const { platform } = await signedInPhone({ get_user_by_email: () => ({ status: 'err_user_not_found' }) });
+    render(<App platform={platform} />);
+    await settle();
+    expect(screen.getByTestId('loading-refused')).toBeTruthy();
+    fireEvent.click(screen.getByText('Try Again'));
+    await settle();
+    expect(screen.getByTestId('loading-refused')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('Start Over'));
+    expect(screen.getByTestId('alert-dialog').textContent).toContain('This removes the account kept on this phone');
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(await platform.secureStore.getCredentials()).toEqual({ username: 'ada', password: 'pw' });
+
+    fireEvent.click(screen.getByText('Start Over'));
+    fireEvent.click(screen.getByTestId('alert-button-1'));
+    await settle();
+    expect(screen.getByTestId('screen-MainScreen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(await platform.secureStore.getCredentials()).toBeNull();
+  });
+
   it('shows the offline banner over any tree while the connection is down', async () => {
     const { platform } = phone();
     render(<App platform={platform} />);

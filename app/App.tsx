@@ -144,7 +144,10 @@ export function App({ platform }: AppProps) {
   }, [root]);
 
   const { tree, coinOverlay, overlay } = drawing(state, Session.event);
-  const retry = useMemo(() => () => root.init(), [root]);
+  const { retry, startOver } = useMemo(
+    () => ({ retry: () => root.retryLoading(), startOver: () => root.startOver() }),
+    [root],
+  );
   return (
     <ServicesContext.Provider value={services}>
       <View style={styles.root}>
@@ -154,7 +157,13 @@ export function App({ platform }: AppProps) {
             from its first screen: registration gives way to the catalogue, which resumes what was queued. */}
         {tree && <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />}
         {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
-        <LoadingOverlay visible={overlay.visible} hasInternet={overlay.hasInternet} retry={retry} />
+        <LoadingOverlay
+          visible={overlay.visible}
+          hasInternet={overlay.hasInternet}
+          refused={overlay.refused}
+          retry={retry}
+          startOver={startOver}
+        />
         <AlertHost />
       </View>
     </ServicesContext.Provider>

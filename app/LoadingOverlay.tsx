@@ -10,11 +10,14 @@ export interface LoadingOverlayProps {
   visible: boolean;
   /** False swaps the spinner for the no-internet text and its retry button. */
   hasInternet: boolean;
+  /** The server refused the stored account: say so, and offer to retry or to start over. */
+  refused: boolean;
   retry: () => void;
+  startOver: () => void;
 }
 
 /** Covers everything while the app starts or loads an event. */
-export function LoadingOverlay({ visible, hasInternet, retry }: LoadingOverlayProps) {
+export function LoadingOverlay({ visible, hasInternet, refused, retry, startOver }: LoadingOverlayProps) {
   // The picture keeps its own proportions across the full width; it takes no room until loaded.
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   if (!visible) return null;
@@ -33,7 +36,19 @@ export function LoadingOverlay({ visible, hasInternet, retry }: LoadingOverlayPr
         style={aspectRatio ? [styles.picture, { aspectRatio }] : styles.pictureLoading}
         testID="loading-splash"
       />
-      {hasInternet ? (
+      {refused ? (
+        <View style={styles.offline}>
+          <Text style={styles.offlineText} testID="loading-refused">
+            {Strings.signInRefused}
+          </Text>
+          <View style={styles.retry}>
+            <LoaderButton text={Strings.tryAgain} isMini onPress={retry} testID="loading-retry" />
+          </View>
+          <View style={[styles.retry, styles.secondButton]}>
+            <LoaderButton text={Strings.startOver} isMini onPress={startOver} testID="loading-start-over" />
+          </View>
+        </View>
+      ) : hasInternet ? (
         <ActivityIndicator color={WHITE} size={30} style={styles.spinner} testID="loading-spinner" />
       ) : (
         <View style={styles.offline}>
@@ -66,4 +81,5 @@ const styles = StyleSheet.create({
   offline: { alignItems: 'center', marginTop: 20, paddingHorizontal: 40 },
   offlineText: { ...Fonts.Heavy, fontSize: 16, color: WHITE, textAlign: 'center' },
   retry: { width: 160 },
+  secondButton: { marginTop: 10 },
 });

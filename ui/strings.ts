@@ -47,6 +47,10 @@ const english = {
   needToEnterCode: 'Enter your game code here.',
   noInternet: 'No Internet Connection',
   tryAgain: 'Try Again',
+  signInRefused:
+    'The game server does not know the account on this phone. It is still kept here: try again later, or start over with a new account.',
+  startOver: 'Start Over',
+  startOverConfirmation: 'This removes the account kept on this phone, with its coins. You sure?',
   toTheStartOfGame: 'Countdown to Game',
   toTheStartOfMorning: 'Countdown to "Morning Breeze 🌞"',
   day: 'days',

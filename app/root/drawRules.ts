@@ -35,17 +35,26 @@ export interface Drawing {
   tree: Tree | null;
   /** The coin-win overlay is there only in the signed-in view. */
   coinOverlay: boolean;
-  /** The overlay's retry runs start-up again; it is offered only in the no-internet form. */
-  overlay: { visible: boolean; hasInternet: boolean };
+  /**
+   * The overlay's retry is offered in the no-internet form and in the refused form, which also
+   * offers to start over.
+   */
+  overlay: { visible: boolean; hasInternet: boolean; refused: boolean };
 }
 
 export function drawing(state: RootState, event: EventRecord | null): Drawing {
   const loader = loaderShown(state, event);
   const tree = loader ? null : chooseTree(state, event);
-  // A stalled start-up offers its way out in every form of the overlay.
-  const going = !state.startStalled;
+  // A stalled start-up offers its way out in every form of the overlay; so does a wait on a
+  // request that cannot go out, which the offline banner under the overlay would not tell.
+  const going = !state.startStalled && !state.showNoInternetPopup;
+  const refused = state.signInRefused;
   if (state.isLoggedIn) {
-    return { tree, coinOverlay: true, overlay: { visible: loader, hasInternet: state.redisConnected && going } };
+    return {
+      tree,
+      coinOverlay: true,
+      overlay: { visible: loader, hasInternet: state.redisConnected && going, refused },
+    };
   }
-  return { tree, coinOverlay: false, overlay: { visible: loader, hasInternet: going } };
+  return { tree, coinOverlay: false, overlay: { visible: loader, hasInternet: going, refused } };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
+import { drawing } from './drawRules.ts';
 import { REFRESH_MS } from './eventMembership.ts';
 import { eventRecord, makeTestRoot, packageRecord, type TestRoot } from './rootTestKit.ts';
 
@@ -157,6 +158,44 @@ describe('the overlay never stays for good', () => {
   });
 });
 
+describe('a code entered offline', () => {
+  it('says so on the overlay, and Try Again or the connection coming back loads the game at once', async () => {
+    const t = await signedIn();
+    const working = t.handlers.get_event_info_by_code;
+    t.handlers.get_event_info_by_code = () => 'fail';
+    t.platform.connectivity.set('none');
+    t.root.enterCode('123456');
+    await t.settle();
+    const drawn = () => drawing(t.root.store.get(), Session.event);
+    expect(drawn().overlay).toEqual({ visible: true, hasInternet: false, refused: false });
+
+    // Still offline: Try Again asks at once, says so again, and the refresh stays armed.
+    t.root.retryLoading();
+    await t.settle();
+    expect(t.sent('get_event_info_by_code')).toHaveLength(2);
+    expect(drawn().overlay.hasInternet).toBe(false);
+    expect(t.platform.clock.pending()).toBe(1);
+
+    if (working) t.handlers.get_event_info_by_code = working;
+    t.platform.connectivity.set('wifi');
+    await t.settle();
+    expect(drawn()).toMatchObject({ tree: 'game', overlay: { visible: false } });
+  });
+
+  it('Try Again online asks again without waiting for the refresh', async () => {
+    const t = await signedIn();
+    const working = t.handlers.get_active_package;
+    t.handlers.get_active_package = () => 'fail';
+    t.root.enterCode('123456');
+    await t.settle();
+    expect(drawing(t.root.store.get(), Session.event).overlay).toMatchObject({ visible: true, hasInternet: true });
+    if (working) t.handlers.get_active_package = working;
+    t.root.retryLoading();
+    await t.settle();
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('game');
+  });
+});
+
 describe('the event refresh during a countdown', () => {
   it('takes the server countdown until it reports no start time, then the started branch', async () => {
     const t = await signedIn();
@@ -196,6 +235,43 @@ describe('the event refresh during a countdown', () => {
     t.root.getEvent();
     await t.settle();
     expect(t.platform.clock.pending()).toBe(1);
+  });
+});
+
+describe('leaving during a countdown', () => {
+  const relay = { xmpp_username: 'adanick', xmpp_password: 'relay-pw' };
+  it.each([
+    [
+      'exitEvent',
+      async (t: TestRoot) => {
+        t.root.exitEvent();
+        t.alerts[0]?.press('Exit Game');
+      },
+    ],
+    ['exitFreePlay', async (t: TestRoot) => t.root.exitFreePlay()],
+    [
+      'logging out and in again',
+      async (t: TestRoot) => {
+        t.root.logOutFunctions();
+        t.root.loginUser('ada', 'pw-ada', relay);
+        await t.settle();
+      },
+    ],
+  ])("after %s, a friend's running game shows at once and its level is asked for", async (_name, leave) => {
+    const t = await signedIn();
+    serveEvent(t, { event_status: 0, is_active: 0, is_user_created: 0, seconds_to_start: 600 });
+    t.root.enterCode('MORNING');
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ eventStatus: 0, eventStart: 600 });
+
+    await leave(t);
+    expect(t.root.store.get().eventStart).toBeNull();
+    serveEvent(t, { event_status: 1, is_active: 1, is_user_created: 1 });
+    t.root.registerToEvent('123456');
+    await t.settle();
+    expect(t.sent('get_active_package')).toHaveLength(1);
+    expect(Session.package).toEqual(packageRecord());
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('game');
   });
 });
 

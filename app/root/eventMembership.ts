@@ -108,6 +108,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           // The user left, or went into another event, while the request was out: this reply
           // speaks of an event they are no longer in.
           if (Session.code !== code) return;
+          // The account was refused, not the event: sign-in settles it, and the game is kept.
+          if (reply.status === Status.userNotFound) return;
           if (reply.status !== Status.ok) {
             ctx.ops.exitFreePlay();
             return;
@@ -220,7 +222,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           style: 'destructive',
           onPress: () => {
             leaveEventFields();
-            store.set({ hasCode: false });
+            // A countdown left behind would keep the next event on its not-started screens.
+            store.set({ hasCode: false, eventStart: null });
           },
         },
       ]);
@@ -229,7 +232,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
     exitFreePlay() {
       leaveEventFields();
       Session.package = null;
-      store.set({ hasCode: false, isReady: true, eventStatus: 0, isVideo: 0 });
+      store.set({ hasCode: false, isReady: true, eventStatus: 0, isVideo: 0, eventStart: null });
     },
 
     closeGameOver() {

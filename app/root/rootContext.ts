@@ -51,8 +51,15 @@ export interface RootOperations {
   loginUser(email: string, password: string, relay: RelayCredentials): void;
   logOut(): void;
   logOutFunctions(): void;
+  /** After a refused sign-in, and only once the player confirms: forgets the stored account. */
+  startOver(): void;
   updateCheck(callback: (required: boolean) => void): void;
   init(): void;
+  /**
+   * The loading overlay's "Try Again": start-up again while it has not gone through, else the
+   * current event's load at once instead of at the next refresh.
+   */
+  retryLoading(): void;
   /** Accepted from every tree; the status bar stays hidden. */
   setStatusBarStyle(style: string): void;
 }

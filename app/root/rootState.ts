@@ -30,6 +30,11 @@ export interface RootState {
    * could not be fetched): the overlay offers "Try Again" instead of spinning for ever.
    */
   startStalled: boolean;
+  /**
+   * The server refused the stored account: start-up stops with the account kept, and the
+   * overlay asks whether to try again or to start over with a new one.
+   */
+  signInRefused: boolean;
 }
 
 export function initialRootState(): RootState {
@@ -49,6 +54,7 @@ export function initialRootState(): RootState {
     secondsToPackageEnd: undefined,
     coinCount: 0,
     startStalled: false,
+    signInRefused: false,
   };
 }
 

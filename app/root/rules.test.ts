@@ -46,11 +46,22 @@ describe('tree choice', () => {
   it('draws no tree behind the loader and offers the retry in the right forms', () => {
     expect(drawing({ ...ready, isReady: false }, null)).toMatchObject({ tree: null, overlay: { visible: true } });
     // Signed in with a refused relay account: the no-internet form.
-    expect(drawing({ ...ready, redisConnected: false }, null).overlay).toEqual({ visible: true, hasInternet: false });
+    expect(drawing({ ...ready, redisConnected: false }, null).overlay).toEqual({
+      visible: true,
+      hasInternet: false,
+      refused: false,
+    });
     // Signed out the overlay keeps its spinner, unless start-up stalled.
     const signedOut = { ...initialRootState(), redisConnected: false };
     expect(drawing(signedOut, null)).toMatchObject({ coinOverlay: false, overlay: { hasInternet: true } });
     expect(drawing({ ...signedOut, startStalled: true }, null).overlay.hasInternet).toBe(false);
+    // Waiting offline, signed in or not: the overlay says so rather than spin.
+    expect(drawing({ ...ready, isReady: false, showNoInternetPopup: true }, null).overlay.hasInternet).toBe(false);
+    expect(drawing({ ...signedOut, showNoInternetPopup: true }, null).overlay.hasInternet).toBe(false);
+    expect(drawing({ ...signedOut, signInRefused: true }, null).overlay).toMatchObject({
+      visible: true,
+      refused: true,
+    });
     expect(drawing({ ...ready, hasCode: false }, null)).toMatchObject({ tree: 'main', coinOverlay: true });
   });
 });

@@ -4,7 +4,10 @@ import { Strings } from '../../ui/strings.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 
-type SignInOperations = Pick<RootOperations, 'loginUser' | 'updateUserDeviceInfo' | 'logOut' | 'logOutFunctions'>;
+type SignInOperations = Pick<
+  RootOperations,
+  'loginUser' | 'updateUserDeviceInfo' | 'logOut' | 'logOutFunctions' | 'startOver'
+>;
 
 /** Signing in with stored or new credentials, keeping the device known, signing out. */
 export function signIn(ctx: RootContext): SignInOperations {
@@ -128,8 +131,11 @@ export function signIn(ctx: RootContext): SignInOperations {
             if (Session.email !== email) return;
             const user = reply.status === Status.ok ? reply.user_info : null;
             if (user === null) {
-              if (reply.status === Status.userNotFound) dropRefused();
-              else if (!store.get().init) store.set({ startStalled: true });
+              if (reply.status === Status.userNotFound) {
+                // A server reset, or the wrong one for a while: the account stays until the
+                // player chooses to start over.
+                store.set({ signInRefused: true, init: false, startStalled: false });
+              } else if (!store.get().init) store.set({ startStalled: true });
               return;
             }
             Session.userId = user.id;
@@ -178,27 +184,33 @@ export function signIn(ctx: RootContext): SignInOperations {
 
     logOutFunctions() {
       forgetCredentials();
-      store.set({ isLoggedIn: false, hasCode: false, eventStatus: 0, isVideo: 0 });
+      store.set({ isLoggedIn: false, hasCode: false, eventStatus: 0, isVideo: 0, eventStart: null });
       ctx.appStateSubscription?.();
       ctx.appStateSubscription = null;
     },
+
+    startOver() {
+      ctx.alert.alert(Strings.startOver, Strings.startOverConfirmation, [
+        { text: Strings.cancel, style: 'cancel' },
+        { text: Strings.startOver, style: 'destructive', onPress: dropAccount },
+      ]);
+    },
   };
 
-  /**
-   * The server no longer knows the stored account (its data was reset, say): retrying cannot
-   * help, so forget it and start signed out, where registering makes a new one.
-   */
-  function dropRefused(): void {
+  /** Forgets the refused account and starts signed out, where registering makes a new one. */
+  function dropAccount(): void {
     forgetCredentials();
     store.set({
       isLoggedIn: false,
       hasCode: false,
       eventStatus: 0,
       isVideo: 0,
+      eventStart: null,
       isReady: true,
       init: true,
       redisConnected: true,
       startStalled: false,
+      signInRefused: false,
     });
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
-import { eventRecord, makeTestRoot } from './rootTestKit.ts';
+import { drawing } from './drawRules.ts';
+import { defaultHandlers, eventRecord, makeTestRoot } from './rootTestKit.ts';
 
 const account = { email: 'ada', password: 'pw-ada', relayPassword: 'relay-pw' };
 const signedInStore = { [StoredKey.xmppUsername]: 'adanick', [StoredKey.isCodeDeleted]: 'true' };
@@ -105,17 +106,22 @@ describe('start-up', () => {
     expect(t.root.store.get()).toMatchObject({ startStalled: false, isLoggedIn: true, init: true, isReady: true });
   });
 
-  it('forgets a stored account the server no longer knows and starts signed out', async () => {
-    const t = makeTestRoot({
-      credentials: account,
-      stored: signedInStore,
-      handlers: { get_user_by_email: () => ({ status: 'err_user_not_found' }) },
-    });
+  it('started offline, goes on by itself when the connection returns', async () => {
+    const t = makeTestRoot({ credentials: account, stored: signedInStore, connection: 'none' });
+    const working = t.handlers.get_feature_flag;
+    t.handlers.get_feature_flag = () => 'fail';
     t.root.mount();
     await t.settle();
-    expect(t.root.store.get()).toMatchObject({ isLoggedIn: false, hasCode: false, isReady: true, init: true });
-    expect(t.platform.secureStore.entries).toEqual({ credentials: null, relayPassword: null });
-    expect(Session.xmppUsername).toBeNull();
+    expect(drawing(t.root.store.get(), Session.event).overlay).toEqual({
+      visible: true,
+      hasInternet: false,
+      refused: false,
+    });
+    if (working) t.handlers.get_feature_flag = working;
+    t.platform.connectivity.set('wifi');
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ isLoggedIn: true, init: true, isReady: true, startStalled: false });
+    expect(t.sent('get_feature_flag')).toHaveLength(2);
   });
 
   it('follows connectivity and the app coming to the front', async () => {
@@ -138,6 +144,80 @@ describe('start-up', () => {
         .map((c) => c.endpoint)
         .sort(),
     ).toEqual(['get_feature_flag', 'update_users_last_state']);
+  });
+});
+
+describe('a stored account the server refuses', () => {
+  const keptAccount = { credentials: { username: 'ada', password: 'pw-ada' }, relayPassword: 'relay-pw' };
+
+  /** A phone back in a game of its own, whose server does not know its account. */
+  async function refused() {
+    const t = makeTestRoot({
+      credentials: account,
+      stored: { ...signedInStore, [StoredKey.code]: '123456' },
+      handlers: {
+        get_user_by_email: () => ({ status: 'err_user_not_found' }),
+        get_event_info_by_code: () => ({ status: 'err_user_not_found' }),
+      },
+    });
+    t.root.mount();
+    await t.settle();
+    return t;
+  }
+
+  it('keeps the account and its game, and the overlay says so with Try Again and Start Over', async () => {
+    const t = await refused();
+    expect(t.root.store.get()).toMatchObject({ signInRefused: true, isLoggedIn: false, init: false });
+    expect(drawing(t.root.store.get(), Session.event)).toMatchObject({
+      tree: null,
+      overlay: { visible: true, refused: true },
+    });
+    expect(t.platform.secureStore.entries).toEqual(keptAccount);
+    expect(await t.platform.kvStore.getAll()).toMatchObject({
+      [StoredKey.xmppUsername]: 'adanick',
+      [StoredKey.code]: '123456',
+    });
+    expect(Session).toMatchObject({ email: 'ada', xmppUsername: 'adanick', code: '123456' });
+    expect(t.sent('exit_event')).toHaveLength(0);
+  });
+
+  it('Try Again signs in, back into the game, once the server knows the account again', async () => {
+    const t = await refused();
+    const { get_user_by_email, get_event_info_by_code } = defaultHandlers();
+    Object.assign(t.handlers, { get_user_by_email, get_event_info_by_code });
+    t.root.retryLoading();
+    expect(t.root.store.get()).toMatchObject({ signInRefused: false, init: false });
+    await t.settle();
+    expect(t.root.store.get()).toMatchObject({ signInRefused: false, isLoggedIn: true, init: true, isReady: true });
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('game');
+    expect(t.platform.secureStore.entries).toEqual(keptAccount);
+  });
+
+  it('Start Over asks first; only its destructive answer forgets the account and starts signed out', async () => {
+    const t = await refused();
+    t.root.startOver();
+    expect(t.alerts.map((a) => [a.title, a.buttons.map((b) => [b.text, b.style])])).toEqual([
+      [
+        'Start Over',
+        [
+          ['Cancel', 'cancel'],
+          ['Start Over', 'destructive'],
+        ],
+      ],
+    ]);
+    t.alerts[0]?.press('Cancel');
+    await t.settle();
+    expect(t.platform.secureStore.entries).toEqual(keptAccount);
+    expect(t.root.store.get().signInRefused).toBe(true);
+
+    t.root.startOver();
+    t.alerts[0]?.press('Start Over');
+    await t.settle();
+    expect(t.platform.secureStore.entries).toEqual({ credentials: null, relayPassword: null });
+    expect(await t.platform.kvStore.get(StoredKey.xmppUsername)).toBeNull();
+    expect(Session).toMatchObject({ email: null, xmppUsername: null, code: null });
+    expect(t.root.store.get()).toMatchObject({ signInRefused: false, isLoggedIn: false, init: true, hasCode: false });
+    expect(drawing(t.root.store.get(), Session.event)).toMatchObject({ tree: 'main', overlay: { visible: false } });
   });
 });
 

@@ -4,11 +4,12 @@ import type { MessageBatch } from '../../net/appEvents.ts';
 import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
 import { MessageType, parseBody, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
+import { drawing } from './drawRules.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 import { updateRequired } from './updateRequired.ts';
 
-type StartUpOperations = Pick<RootOperations, 'init' | 'updateCheck' | 'setStatusBarStyle'>;
+type StartUpOperations = Pick<RootOperations, 'init' | 'retryLoading' | 'updateCheck' | 'setStatusBarStyle'>;
 
 export interface StartUp extends StartUpOperations {
   /** Before the first drawing: `Session` defaults, the opening link, coin awards. */
@@ -93,7 +94,7 @@ export function startUp(ctx: RootContext): StartUp {
 
   const self: StartUp = {
     init() {
-      store.set({ startStalled: false });
+      store.set({ startStalled: false, signInRefused: false });
       ctx.ops.updateCheck((required) => {
         if (required) {
           store.set({ isReady: true, init: true, hasCode: false });
@@ -101,6 +102,12 @@ export function startUp(ctx: RootContext): StartUp {
         }
         restore();
       });
+    },
+
+    retryLoading() {
+      const { init, redisConnected, signInRefused } = store.get();
+      if (init && redisConnected && !signInRefused) ctx.ops.getEvent();
+      else self.init();
     },
 
     updateCheck(callback) {
@@ -138,8 +145,17 @@ export function startUp(ctx: RootContext): StartUp {
 
     mount() {
       ctx.analytics.start();
-      const applyConnection = ({ type }: { type: string }) =>
+      const applyConnection = ({ type }: { type: string }) => {
+        const wasOffline = store.get().showNoInternetPopup;
         store.set({ isConnected: type !== 'none', showNoInternetPopup: type === 'none' });
+        const state = store.get();
+        // Back online under the overlay: what it waits on goes out now, not at the next refresh.
+        // A start-up still under way, or a refused account, is left to itself and the player.
+        const waiting = (state.init || state.startStalled) && !state.signInRefused;
+        if (wasOffline && type !== 'none' && waiting && drawing(state, Session.event).overlay.visible) {
+          self.retryLoading();
+        }
+      };
       applyConnection(platform.connectivity.current());
       subscriptions.push(platform.connectivity.subscribe(applyConnection));
       ctx.appStateSubscription = platform.appState.subscribe(self.handleAppStateChange);

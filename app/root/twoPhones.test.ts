@@ -146,4 +146,41 @@ describe('two phones against the real server', () => {
     a.root.unmount();
     b.root.unmount();
   });
+
+  it('a phone pointed for a while at a server that does not know it keeps its account and its game', async () => {
+    const cy = await server.register('Cy Moreau');
+    const dee = await server.register('Dee Park');
+    const created = await server.post('create_user_event', {
+      ...cy.creds,
+      event_title: 'Kept',
+      bundle_id: 1,
+      is_video: 0,
+    });
+    const code = String(created.body.event_code);
+    expect((await server.post('register_user_to_event', { ...dee.creds, code })).body.status).toBe('OK');
+    const elsewhere = await startTestServer();
+    try {
+      const a = await phone(server);
+      await a.memory.kvStore.set(StoredKey.xmppUsername, cy.email);
+      await a.memory.kvStore.set(StoredKey.isCodeDeleted, 'true');
+      await a.memory.kvStore.set(StoredKey.code, code);
+      await a.memory.secureStore.setCredentials({ username: cy.email, password: cy.password });
+      await a.memory.secureStore.setRelayPassword(cy.password);
+      a.Session.apiAddress = `${elsewhere.url}/api/`;
+      a.root.mount();
+      await vi.waitFor(() => expect(a.root.store.get().signInRefused).toBe(true));
+      expect(await a.memory.secureStore.getCredentials()).toEqual({ username: cy.email, password: cy.password });
+      expect(await a.memory.kvStore.get(StoredKey.code)).toBe(code);
+
+      // Pointed back at its own server, Try Again signs in and returns to the game.
+      a.Session.apiAddress = `${server.url}/api/`;
+      a.root.retryLoading();
+      await vi.waitFor(() => expect(a.tree()).toBe('game'));
+      expect(a.root.store.get()).toMatchObject({ isLoggedIn: true, signInRefused: false });
+      a.root.logOutFunctions();
+      a.root.unmount();
+    } finally {
+      await elsewhere.close();
+    }
+  });
 });
