@@ -46,6 +46,8 @@ function phone(server: TestServer, player: Player, code: string, event: EventRec
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: platform.clock,
+    connectivity: platform.connectivity,
+    appState: platform.appState,
     api,
     session,
     relayAddress: `${server.url}/relay/`,
