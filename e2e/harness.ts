@@ -43,13 +43,23 @@ export interface Phone {
   page: Page;
 }
 
+const PHONE = { width: 390, height: 844 };
+const SMALL_PHONE = { width: 320, height: 568 };
+const LANDSCAPE = { width: 844, height: 390 };
+
+export interface PhoneOptions {
+  /** The phone asks for reduced motion, as its accessibility settings can. */
+  reducedMotion?: boolean;
+}
+
 /** A phone: its own browser context (storage, cookies) at 390×844 with touch. */
-export async function newPhone(browser: Browser): Promise<Phone> {
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   return { context, page: await context.newPage() };
 }
@@ -60,6 +70,32 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Saves the page as `name` on the phone, as `name-small` on a 320×568 phone and as
+ * `name-landscape` turned sideways, then gives it back its phone size.
+ */
+export async function saveScreenshotsAtSizes(page: Page, name: string): Promise<void> {
+  await saveScreenshot(page, name);
+  for (const [suffix, size] of [
+    ['small', SMALL_PHONE],
+    ['landscape', LANDSCAPE],
+  ] as const) {
+    await page.setViewportSize(size);
+    // A frame or two for the layout to follow the new size.
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, `${name}-${suffix}`);
+  }
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
+}
+
+/** Collects the page's uncaught errors; a test ends by expecting none. */
+export function watchErrors(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return failures;
 }
 
 /** What a browser suite shares: set once its `beforeAll` has run. */
