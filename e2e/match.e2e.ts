@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { addLog, phone, playMatch } from '../server/api/match/matchFixture.ts';
 import { type AppSuite, appSuite, noBrowser, saveScreenshot, saveScreenshotsAtSizes } from './harness.ts';
 import {
   closeMatch,
-  closePhones,
   createGame,
   freeTextTask,
   inPersonTask,
   isDisabled,
-  knownBundlesFile,
+  judge,
   levelPoints,
   linesOf,
   type MatchPhone,
@@ -20,7 +22,23 @@ import {
   serverPoints,
   shows,
   toSecondLevel,
+  writeKnownBundles,
 } from './matchPhones.ts';
+
+/** The known bundles for a suite's server, in a directory of its own that goes when the suite ends. */
+function knownBundlesFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-bundles-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return writeKnownBundles(dir);
+}
+
+/** Closes the phones, each having met no uncaught error. */
+async function closePhones(...phones: MatchPhone[]): Promise<void> {
+  for (const p of phones) {
+    expect(p.failures, `errors on ${p.player.name}'s phone`).toEqual([]);
+    await p.context.close();
+  }
+}
 
 // A turn outlasts every test, so that only a judged or voided match passes it on.
 const LONG_TURN = { turnSeconds: 3600 };
@@ -312,8 +330,7 @@ describe.skipIf(noBrowser)(
 
       await row(hanaPhone.page, ivo).click();
       await showsAssigning(ivoPhone, 'Hana');
-      await hanaPhone.page.getByTestId('task-success').click();
-      await hanaPhone.page.getByTestId('confirm-ok').click();
+      await judge(hanaPhone.page, 'success');
 
       await shows(ivoPhone.page, 'Oops! Busted!');
       const text = ivoPhone.page.getByText(/Unfortunately you won’t get any points for/);

@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, expect } from 'vitest';
 import { TaskCategory } from '../server/content/taskCategories.ts';
 import type { BundleSeed } from '../server/content/types.ts';
 import { matchTestBundle, writeExtraBundles } from '../server/testing/extraBundles.ts';
 import type { Player, TestServer } from '../server/testing/testServer.ts';
-import { newPhone, type PhoneOptions, watchErrors } from './harness.ts';
+import { newPhone, type PhoneOptions, watchErrors } from './browser.ts';
 import { storeAccount } from './storedAccount.ts';
 
 /** Level 1 of the known bundle draws only its free-text task, level 2 only its task done in person. */
@@ -40,13 +36,8 @@ export const manyQuestionsBundle: BundleSeed = {
   ],
 };
 
-/**
- * The file of extra bundles for a suite's server: both bundles above, in a directory of its own
- * that goes when the suite ends. Called while the suite is being collected.
- */
-export function knownBundlesFile(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-bundles-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+/** Writes both bundles above as a file of extra bundles in `dir`, for `extraBundlesFile`. */
+export function writeKnownBundles(dir: string): string {
   return writeExtraBundles(dir, [matchTestBundle, manyQuestionsBundle]);
 }
 
@@ -99,22 +90,18 @@ export async function openPhone(
   server: TestServer,
   player: Player,
   code: string,
-  options: PhoneOptions = {},
+  options: PhoneOptions & {
+    /** Runs in every page of the phone before the app does: a function, or its source. */
+    initScript?: (() => void) | string;
+  } = {},
 ): Promise<MatchPhone> {
   const { context, page } = await newPhone(browser, options);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const failures = watchErrors(page);
   await storeAccount(page, server.url, player, code);
   await page.goto(server.url);
   await onHub(page);
   return { player, context, page, failures };
-}
-
-/** Closes the phones, each having met no uncaught error. */
-export async function closePhones(...phones: MatchPhone[]): Promise<void> {
-  for (const phone of phones) {
-    expect(phone.failures, `errors on ${phone.player.name}'s phone`).toEqual([]);
-    await phone.context.close();
-  }
 }
 
 /** The leaderboard row of `player`, the control that challenges them. */
@@ -130,7 +117,7 @@ const MATCH_CONTROLS = ['match-close', 'game-end-continue', 'game-end-like', 'ga
 /** Waits until the hub is shown with no match screen left above it. */
 export async function onHub(page: Page, timeout = 20_000): Promise<void> {
   await page.getByTestId('screen-RSPScreen').waitFor({ timeout });
-  await expect.poll(() => page.locator(MATCH_CONTROLS).count(), { timeout }).toBe(0);
+  await page.waitForFunction((selector) => document.querySelector(selector) === null, MATCH_CONTROLS, { timeout });
 }
 
 /** Waits for a text the page shows, exactly or by pattern. */
@@ -157,9 +144,7 @@ export async function isDisabled(locator: Locator): Promise<boolean> {
 
 /** The giver judges the task and confirms on the sheet. */
 export async function judge(giver: Page, verdict: 'success' | 'fail'): Promise<void> {
-  const button = giver.getByTestId(`task-${verdict}`);
-  await expect.poll(() => isDisabled(button)).toBe(false);
-  await button.click();
+  await giver.locator(`[data-testid="task-${verdict}"]:not([aria-disabled="true"])`).click();
   await giver.getByTestId('confirm-ok').click();
 }
 
