@@ -26,6 +26,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startAppServer } from '../e2e/browser.ts';
 import buildApp from '../e2e/globalSetup.ts';
 import {
+  claimCoinAward,
   createGame,
   inPersonTask,
   type MatchPhone,
@@ -112,7 +113,11 @@ async function tappedAt(page: Page, testId: string): Promise<number> {
 }
 
 /** One match: the giver challenges from the hub, judges the task a success, and both return. */
-async function playOne(giver: MatchPhone, taker: MatchPhone): Promise<{ challenge: number; verdict: number }> {
+async function playOne(
+  giver: MatchPhone,
+  taker: MatchPhone,
+  first: boolean,
+): Promise<{ challenge: number; verdict: number }> {
   const rowId = `leaderboard-row-${taker.player.id}`;
   // The row is a control only while the turn is the giver's.
   await giver.page.getByText(new RegExp(`^Hit ${taker.player.name}!`)).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -128,6 +133,10 @@ async function playOne(giver: MatchPhone, taker: MatchPhone): Promise<{ challeng
   await ok.click();
   const verdict = (await seenAt(taker.page)) - (await tappedAt(giver.page, 'confirm-ok'));
 
+  if (first) {
+    // A first judged match brings both players a coin award over the game end.
+    for (const p of [giver, taker]) await claimCoinAward(p.page);
+  }
   await giver.page.getByTestId('game-end-like').click({ timeout: STEP_TIMEOUT_MS });
   await taker.page.getByTestId('game-end-continue').click({ timeout: STEP_TIMEOUT_MS });
   await onHub(giver.page);
@@ -178,7 +187,7 @@ async function main(): Promise<void> {
     const verdict: number[] = [];
     for (let i = 0; i < warmup + judgements; i++) {
       const [giver, taker] = i % 2 === 0 ? [first, second] : [second, first];
-      const times = await playOne(giver, taker);
+      const times = await playOne(giver, taker, i === 0);
       if (i < warmup) continue;
       challenge.push(times.challenge);
       verdict.push(times.verdict);

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { addLog, phone, playMatch } from '../server/api/match/matchFixture.ts';
 import { type AppSuite, appSuite, noBrowser, saveScreenshot, saveScreenshotsAtSizes } from './harness.ts';
 import {
+  claimCoinAward,
   closeMatch,
   createGame,
   freeTextTask,
@@ -39,6 +40,9 @@ async function closePhones(...phones: MatchPhone[]): Promise<void> {
     await p.context.close();
   }
 }
+
+// The card spins for 3.75 s and the reveal ends 1 s after it starts at 2.55 s: at rest by then.
+const SPIN_AND_REVEAL_MS = 4000;
 
 // A turn outlasts every test, so that only a judged or voided match passes it on.
 const LONG_TURN = { turnSeconds: 3600 };
@@ -127,9 +131,12 @@ describe.skipIf(noBrowser)(
       await ann.page.getByTestId('confirm-ok').click();
 
       await shows(ann.page, 'You Were Great!');
+      await shows(ben.page, 'Amazing! You Won!');
+      // A first judged match brings both players a coin award, shown over the game end.
+      await claimCoinAward(ann.page);
+      await claimCoinAward(ben.page);
       await ann.page.getByTestId('game-end-like').waitFor();
       await saveScreenshot(ann.page, 'game-end-giver');
-      await shows(ben.page, 'Amazing! You Won!');
       // The total jumps to the new points once the stars fly.
       await expect.poll(() => linesOf(ben.page.locator('body')), { timeout: 10_000 }).toContain(String(levelPoints[0]));
       await ben.page.waitForTimeout(1500);
@@ -265,13 +272,13 @@ describe.skipIf(noBrowser)(
       await evaPhone.page.getByTestId('task-fail').waitFor({ timeout: 20_000 });
       // The challenged phone spins the card, then tells who won the draw.
       await shows(finnPhone.page, 'Who Is Giving The Task?');
-      await finnPhone.page.waitForTimeout(900);
+      await finnPhone.page.waitForTimeout(1000);
       await saveScreenshot(finnPhone.page, 'pick-side-spin');
       await shows(finnPhone.page, 'Eva Wins!', 10_000);
       await shows(finnPhone.page, 'You Are Taking a Task!');
       await finnPhone.page.getByTestId('match-refresh').waitFor();
       expect(await finnPhone.page.getByTestId('pick-side-bang').count()).toBe(0);
-      await finnPhone.page.waitForTimeout(1200);
+      await finnPhone.page.waitForTimeout(SPIN_AND_REVEAL_MS);
       await saveScreenshot(finnPhone.page, 'pick-side-taker');
 
       await evaPhone.page.getByTestId('task-fail').click();
@@ -279,6 +286,8 @@ describe.skipIf(noBrowser)(
       await saveScreenshot(evaPhone.page, 'confirmation-sheet-fail');
       await evaPhone.page.getByTestId('confirm-ok').click();
       await shows(finnPhone.page, 'Shoot! You Lost!');
+      await claimCoinAward(evaPhone.page);
+      await claimCoinAward(finnPhone.page);
       await finnPhone.page.waitForTimeout(1500);
       await saveScreenshot(finnPhone.page, 'game-end-fail');
       await leaveGameEnd(evaPhone, finnPhone, 'dislike');
@@ -298,7 +307,7 @@ describe.skipIf(noBrowser)(
       const bang = finnPhone.page.getByTestId('pick-side-bang');
       await bang.waitFor();
       expect(await linesOf(bang)).toEqual(['Bang!']);
-      await finnPhone.page.waitForTimeout(1200);
+      await finnPhone.page.waitForTimeout(SPIN_AND_REVEAL_MS);
       await saveScreenshot(finnPhone.page, 'pick-side-giver');
       await bang.click();
       await shows(finnPhone.page, freeTextTask.description);
@@ -333,8 +342,11 @@ describe.skipIf(noBrowser)(
       await judge(hanaPhone.page, 'success');
 
       await shows(ivoPhone.page, 'Oops! Busted!');
-      const text = ivoPhone.page.getByText(/Unfortunately you won’t get any points for/);
-      await expect.poll(() => text.innerText()).toMatch(/for\s*7\s*minutes\./);
+      await claimCoinAward(hanaPhone.page);
+      await claimCoinAward(ivoPhone.page);
+      await expect
+        .poll(() => ivoPhone.page.locator('body').innerText())
+        .toContain('Unfortunately you won’t get any points for 7 minutes.');
       expect(await ivoPhone.page.getByText('Amazing! You Won!').count()).toBe(0);
       await ivoPhone.page.waitForTimeout(1000);
       await saveScreenshot(ivoPhone.page, 'game-end-busted');

@@ -148,6 +148,12 @@ export async function judge(giver: Page, verdict: 'success' | 'fail'): Promise<v
   await giver.getByTestId('confirm-ok').click();
 }
 
+/** Claims the coin award that a player's first judged match brings, once it shows over the screen. */
+export async function claimCoinAward(page: Page): Promise<void> {
+  await page.getByTestId('coin-win-claim').click({ timeout: 20_000 });
+  await page.getByTestId('coin-win-overlay').waitFor({ state: 'detached' });
+}
+
 /** Closes the match from its close control and confirms the root's alert. */
 export async function closeMatch(page: Page): Promise<void> {
   await page.getByTestId('match-close').first().click();
