@@ -16,7 +16,8 @@
  *   - from the giver's tap on "Got It!" to the taker's game-end view ("Continue Playing") being
  *     in the document and visible.
  *
- * Both moments are taken when the page's document changes, before the frame that paints it.
+ * "Showing" is taken at the start of the first frame at which the element is in the document and
+ * visible, the frame that paints it.
  * Prints p50/p95/max; asserts nothing. Bounded in time: it stops by itself.
  */
 import fs from 'node:fs';
@@ -60,13 +61,21 @@ function instrument(): void {
     watched: null,
     watch(selector) {
       bench.watched = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => check());
-        const check = () => {
+        // Visibility forces a layout: it is asked once a frame, and only once the element is there.
+        let framePending = false;
+        const onFrame = () => {
+          framePending = false;
           if (document.querySelector(selector)?.checkVisibility()) {
             observer.disconnect();
             resolve(now());
-          }
+          } else check();
         };
+        const check = () => {
+          if (framePending || !document.querySelector(selector)) return;
+          framePending = true;
+          requestAnimationFrame(onFrame);
+        };
+        const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true });
         check();
       });
