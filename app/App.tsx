@@ -30,7 +30,7 @@ export interface AppProps {
 }
 
 function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppServices } {
-  const api = createApi(platform.http);
+  const api = createApi(platform.http, Session);
   const analytics = createAnalytics({
     http: platform.http,
     clock: platform.clock,
@@ -44,6 +44,7 @@ function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppSer
     eventBus: platform.eventBus,
     clock: platform.clock,
     api,
+    session: Session,
     relayAddress: settings.relayAddress,
   });
   const root = createRoot({ platform, api, relay, analytics, settings, alert: Alert });

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Session, setUpGlobals } from '../core/session.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { type Api, createApi, type Fields, type ServerReply } from './api.ts';
+import { resetSession, Session } from './testSession.ts';
 
 interface Captured {
   method: string;
@@ -55,20 +55,23 @@ beforeEach(() => {
   captured = [];
   handed = [];
   next = { kind: 'json', status: 200, body: { status: 'OK' } };
-  setUpGlobals();
+  resetSession();
   Session.apiAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   Session.email = 'ab3xk2@relay';
   Session.password = 'p+q/r=s';
-  api = createApi({
-    postForm: (url, body, headers) => {
-      handed.push({ url, body, headers });
-      return fetchHttp.postForm(url, body, headers);
+  api = createApi(
+    {
+      postForm: (url, body, headers) => {
+        handed.push({ url, body, headers });
+        return fetchHttp.postForm(url, body, headers);
+      },
+      get: (url, opts) => {
+        handed.push({ url, opts });
+        return fetchHttp.get(url, opts);
+      },
     },
-    get: (url, opts) => {
-      handed.push({ url, opts });
-      return fetchHttp.get(url, opts);
-    },
-  });
+    Session,
+  );
 });
 
 interface Outcome {
@@ -127,8 +130,10 @@ describe('wire form', () => {
       "z=1.5&a=true&b=false&n=-20&name=%C5%9E%C3%BCkr%C3%BC%20%C4%9F-_.!~*'()",
     ],
   ])('%s', async (_name, fields, withCredentials, text) => {
-    await run((ok, fail) => api.FetchPost('create_user_event', fields, withCredentials, ok, fail));
-    await run((ok, fail) => api.FetchGet('get_event_info_by_code', fields, withCredentials, ok, fail));
+    // The form writer takes any fields; the endpoints only carry them.
+    const any = fields as never;
+    await run((ok, fail) => api.FetchPost('create_user_event', any, withCredentials, ok, fail));
+    await run((ok, fail) => api.FetchGet('get_event_info_by_code', any, withCredentials, ok, fail));
 
     const base = Session.apiAddress;
     expect(handed).toEqual([
@@ -240,17 +245,20 @@ describe('replies and failures', () => {
 
   it('returns before anything is heard, even from a port that throws at once', async () => {
     const heard: string[] = [];
-    const broken = createApi({
-      postForm: () => {
-        throw new Error('no network stack');
+    const broken = createApi(
+      {
+        postForm: () => {
+          throw new Error('no network stack');
+        },
+        get: () => {
+          throw new Error('no network stack');
+        },
       },
-      get: () => {
-        throw new Error('no network stack');
-      },
-    });
+      Session,
+    );
     broken.FetchPost(
       'register',
-      { real_name: 'Ada' },
+      { real_name: 'Ada', birthday: '1990-01-01' },
       false,
       () => heard.push('reply'),
       () => heard.push('error'),

@@ -1,14 +1,21 @@
-import { Session } from '../core/session.ts';
-import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import type { Http } from '../platform/http/types.ts';
-import type { GetEndpoint, PostEndpoint } from '../protocol/index.ts';
+import {
+  type EndpointName,
+  type FieldValue,
+  type GetEndpoint,
+  type PostEndpoint,
+  type Reply,
+  type RequestFields,
+  readReply,
+} from '../protocol/index.ts';
+import type { NetSession } from './netSession.ts';
 
-export type FieldValue = string | number | boolean | null;
+export type { FieldValue };
 
 /** Request fields: a record, or name/value pairs when the order must be spelt out. */
 export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyArray<readonly [string, FieldValue]>;
 
-/** A game-server reply: `status` says how it went, the other fields depend on the endpoint. */
+/** A game-server reply as it arrives, before it is read against its endpoint's shape. */
 export interface ServerReply {
   status?: string;
   [field: string]: unknown;
@@ -17,17 +24,27 @@ export interface ServerReply {
 export type OnReply = (reply: ServerReply) => void;
 export type OnError = (failure: unknown) => void;
 
-export type FetchFn<E extends string> = (
-  endpoint: E,
-  fields: Fields | undefined,
-  withCredentials: boolean,
-  onReply: OnReply,
-  onError?: OnError,
-) => void;
-
 export interface Api {
-  FetchPost: FetchFn<PostEndpoint>;
-  FetchGet: FetchFn<GetEndpoint>;
+  /**
+   * POSTs form fields to an endpoint; the reply callback gets the reply, read against the
+   * endpoint's shape, whatever its HTTP status. An unreadable body, a failed request and a
+   * throwing reply callback each reach `onError` once.
+   */
+  FetchPost<E extends PostEndpoint>(
+    endpoint: E,
+    fields: RequestFields<E> | undefined,
+    withCredentials: boolean,
+    onReply: (reply: Reply<E>) => void,
+    onError?: OnError,
+  ): void;
+  /** GETs an endpoint with the fields in its query; replies and failures as for `FetchPost`. */
+  FetchGet<E extends GetEndpoint>(
+    endpoint: E,
+    fields: RequestFields<E> | undefined,
+    withCredentials: boolean,
+    onReply: (reply: Reply<E>) => void,
+    onError?: OnError,
+  ): void;
 }
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
@@ -53,49 +70,44 @@ export function fieldText(
   return text;
 }
 
-function parseReply(text: string): ServerReply {
+function parseReply<E extends EndpointName>(endpoint: E, text: string): Reply<E> {
   const value: unknown = JSON.parse(text);
   // Callers read fields off the reply; anything but an object is as unreadable as broken JSON.
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('The server reply is not a JSON object');
   }
-  return value as ServerReply;
+  return readReply(endpoint, value);
 }
 
-function send(request: () => Promise<{ text: string }>, onReply: OnReply, onError: OnError | undefined): void {
+function send<E extends EndpointName>(
+  endpoint: E,
+  request: () => Promise<{ text: string }>,
+  onReply: (reply: Reply<E>) => void,
+  onError: OnError | undefined,
+): void {
   // Start on a later tick so callers always hear back asynchronously, even if the port throws.
   Promise.resolve()
     .then(request)
-    .then((reply) => onReply(parseReply(reply.text)))
+    .then((reply) => onReply(parseReply(endpoint, reply.text)))
     // A failed request, an unreadable reply and a throwing reply callback each reach onError once.
     .catch((failure: unknown) => onError?.(failure))
     // A throwing error callback has nobody left to tell.
     .catch(() => {});
 }
 
-function credentialsNow(withCredentials: boolean) {
-  return withCredentials ? { email: Session.email, password: Session.password } : null;
-}
-
-/** The request client over an HTTP port. Base address and credentials are read from `Session` per call. */
-export function createApi(http: Http): Api {
+/** The request client over an HTTP port. Base address and credentials are read from the session per call. */
+export function createApi(http: Http, session: NetSession): Api {
+  const credentialsNow = (withCredentials: boolean) =>
+    withCredentials ? { email: session.email, password: session.password } : null;
   return {
     FetchPost(endpoint, fields, withCredentials, onReply, onError) {
-      const url = Session.apiAddress + endpoint;
-      const body = fieldText(fields, credentialsNow(withCredentials));
-      send(() => http.postForm(url, body, { ...FORM_HEADERS }), onReply, onError);
+      const url = session.apiAddress + endpoint;
+      const body = fieldText(fields as Fields | undefined, credentialsNow(withCredentials));
+      send(endpoint, () => http.postForm(url, body, { ...FORM_HEADERS }), onReply, onError);
     },
     FetchGet(endpoint, fields, withCredentials, onReply, onError) {
-      const url = `${Session.apiAddress}${endpoint}?${fieldText(fields, credentialsNow(withCredentials))}`;
-      send(() => http.get(url), onReply, onError);
+      const query = fieldText(fields as Fields | undefined, credentialsNow(withCredentials));
+      send(endpoint, () => http.get(`${session.apiAddress}${endpoint}?${query}`), onReply, onError);
     },
   };
 }
-
-const defaultApi = createApi(fetchHttp);
-
-/** POSTs form fields to an endpoint; the reply callback gets the parsed reply whatever its HTTP status. */
-export const FetchPost: FetchFn<PostEndpoint> = defaultApi.FetchPost;
-
-/** GETs an endpoint with the fields in its query; replies and failures as for `FetchPost`. */
-export const FetchGet: FetchFn<GetEndpoint> = defaultApi.FetchGet;

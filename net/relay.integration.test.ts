@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../core/session.ts';
 import { systemClock } from '../platform/clock/systemClock.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
 import { createMemoryPlatform, type Http, type HttpReply } from '../platform/index.ts';
@@ -8,7 +7,9 @@ import { type Phone, relayInbox, startGame } from '../server/api/match/matchFixt
 import { type Player, startTestServer, type TestServer } from '../server/testing/testServer.ts';
 import { createApi } from './api.ts';
 import type { AppEvents, MessageBatch } from './appEvents.ts';
+import type { NetSession } from './netSession.ts';
 import { createRelay } from './relay.ts';
+import { resetSession, Session } from './testSession.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  setUpGlobals();
+  resetSession();
   Session.apiAddress = `${server.url}/api/`;
 });
 
@@ -48,7 +49,8 @@ function device(stored: Record<string, string>) {
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: systemClock,
-    api: createApi(http),
+    api: createApi(http, Session),
+    session: Session,
     relayAddress: `${server.url}/relay/`,
   });
   return { relay, platform, polls };
@@ -109,8 +111,8 @@ describe('the relay client against the real relay', () => {
     signIn(ann);
     const info = await ann.get('get_event_info_by_code', { code: game.code });
     const level = await ann.get('get_active_package', { event_id: game.eventId });
-    Session.event = info.body.event_info as EventRecord;
-    Session.package = level.body.package_info as PackageRecord | null;
+    Session.event = info.body.event_info as NetSession['event'];
+    Session.package = level.body.package_info as NetSession['package'];
     const a = device({ [StoredKey.timestamp]: '$' });
 
     const step = (logType: 'rsp_win' | 'selection_give', matchCode: string | null) =>

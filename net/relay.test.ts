@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type EventRecord, type PackageRecord, Session, setUpGlobals } from '../core/session.ts';
 import {
   createMemoryPlatform,
   type HttpReply,
@@ -11,6 +10,7 @@ import { type LogTypeName, StoredKey } from '../protocol/index.ts';
 import { createApi } from './api.ts';
 import type { AppEvents, MessageBatch } from './appEvents.ts';
 import { createRelay, type Relay, RelayRefusedError } from './relay.ts';
+import { resetSession, Session } from './testSession.ts';
 
 const RELAY = 'https://relay.test/';
 const API = 'https://api.test/';
@@ -37,7 +37,12 @@ function harness(stored: Record<string, string> = { [StoredKey.timestamp]: '$' }
   const pending: Pending[] = [];
   // Every request waits until the test answers it, the way a held long poll waits.
   platform.http.respond((request) => new Promise<HttpReply>((answer, fail) => pending.push({ request, answer, fail })));
-  const relay = createRelay({ ...platform, api: createApi(platform.http), relayAddress: RELAY });
+  const relay = createRelay({
+    ...platform,
+    api: createApi(platform.http, Session),
+    session: Session,
+    relayAddress: RELAY,
+  });
   const messages: MessageBatch[] = [];
   const freetexts: MessageBatch[] = [];
   platform.eventBus.on('messageReceived', (batch) => messages.push(batch));
@@ -66,7 +71,7 @@ const entry = (id: string, nick: string, msg: unknown) => ({
 const query = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);
 
 beforeEach(() => {
-  setUpGlobals();
+  resetSession();
   Session.apiAddress = API;
   Session.email = 'alice';
   Session.password = 'api/pw';
@@ -376,8 +381,8 @@ describe('SendMessage', () => {
 
   beforeEach(() => {
     harness();
-    Session.event = { event_id: 12 } as EventRecord;
-    Session.package = { package_id: 3 } as PackageRecord;
+    Session.event = { event_id: 12 };
+    Session.package = { package_id: 3 };
   });
 
   it('logs the step with every field in order and the credentials', async () => {

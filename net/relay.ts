@@ -1,17 +1,22 @@
-import { Session } from '../core/session.ts';
+import * as v from 'valibot';
 import type { Clock, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
 import {
   FREETEXT,
   type GameMessage,
+  GameMessageShape,
   LogType,
   type LogTypeName,
   MessageType,
+  makeBody,
+  RelayEntryId,
+  RelayPayload,
+  type Reply,
   Status,
   StoredKey,
 } from '../protocol/index.ts';
-import { type Api, type FieldValue, fieldText, type ServerReply } from './api.ts';
+import { type Api, type FieldValue, fieldText } from './api.ts';
 import type { AppEvents, ReceivedMessage } from './appEvents.ts';
-import { makeBody } from './messageBody.ts';
+import type { NetSession } from './netSession.ts';
 
 /** Both relay calls give up after this long; the relay answers a held `get` well before. */
 const TIME_LIMIT_MS = 120_000;
@@ -26,6 +31,8 @@ export interface RelayPorts {
   eventBus: EventBus<AppEvents>;
   clock: Clock;
   api: Api;
+  /** Relay credentials are read from it per call; a challenge writes its match into it. */
+  session: NetSession;
   /** The relay address setting, ending in "/"; the paths `put` and `get` follow it. */
   relayAddress: string;
 }
@@ -73,17 +80,13 @@ interface Batch {
   entries: number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isSuccess = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
 
 /** The game message in an entry's `msg`, or null when it is not a JSON object with a text body. */
-function readMessage(msg: unknown): GameMessage | null {
-  if (typeof msg !== 'string') return null;
+function readMessage(msg: string): GameMessage | null {
   try {
-    const value: unknown = JSON.parse(msg);
-    return isObject(value) && typeof value.body === 'string' ? (value as unknown as GameMessage) : null;
+    const read = v.safeParse(GameMessageShape, JSON.parse(msg));
+    return read.success ? read.output : null;
   } catch {
     return null;
   }
@@ -100,19 +103,19 @@ function readBatch(text: string): Batch | null {
   if (!Array.isArray(value)) return null;
   const batch: Batch = { messages: [], lastId: null, entries: value.length };
   for (const entry of value) {
-    if (!isObject(entry) || typeof entry.timestamp !== 'string' || entry.timestamp === '') continue;
+    if (!v.is(RelayEntryId, entry)) continue;
     batch.lastId = entry.timestamp;
-    const payload = entry.payload;
-    if (!isObject(payload) || typeof payload.nick !== 'string') continue;
-    const message = readMessage(payload.msg);
+    const payload = v.safeParse(RelayPayload, entry.payload);
+    if (!payload.success) continue;
+    const message = readMessage(payload.output.msg);
     // `id` and `from` come from the relay, never from what the sender wrote into the message.
-    if (message) batch.messages.push({ ...message, id: entry.timestamp, from: payload.nick });
+    if (message) batch.messages.push({ ...message, id: entry.timestamp, from: payload.output.nick });
   }
   return batch;
 }
 
 export function createRelay(ports: RelayPorts): Relay {
-  const { http, kvStore, eventBus, clock, api, relayAddress } = ports;
+  const { http, kvStore, eventBus, clock, api, session, relayAddress } = ports;
   let polling = false;
   // The last id handed on while the store refused to keep it; it stands in for the stored one.
   let unsaved: string | null = null;
@@ -158,8 +161,8 @@ export function createRelay(ports: RelayPorts): Relay {
         // Unreadable storage: try again after a pause rather than guess a position.
       }
     }
-    const nick = Session.xmppUsername;
-    const password = Session.xmppPassword;
+    const nick = session.xmppUsername;
+    const password = session.xmppPassword;
     if (!nick || !password) return 'stop';
     if (position === null) return 'failed';
 
@@ -202,8 +205,8 @@ export function createRelay(ports: RelayPorts): Relay {
 
   const fmpSendMessage: Relay['fmpSendMessage'] = (recipient, message, callback) => {
     const address = url('put', [
-      ['nick', Session.xmppUsername],
-      ['password', Session.xmppPassword],
+      ['nick', session.xmppUsername],
+      ['password', session.xmppPassword],
       ['msg', JSON.stringify(message)],
       ['to_nick', recipient],
     ]);
@@ -231,9 +234,9 @@ export function createRelay(ports: RelayPorts): Relay {
     onStatus,
     forceTaskGiver = false,
   ) => {
-    const event = Session.event;
+    const event = session.event;
     if (!addLog || !event) return;
-    const onReply = (reply: ServerReply) => {
+    const onReply = (reply: Reply<'add_log'>) => {
       if (reply.status === Status.userNotFound) return;
       if (reply.status !== Status.ok) {
         onStatus?.(reply.status);
@@ -247,14 +250,13 @@ export function createRelay(ports: RelayPorts): Relay {
       if (logType === LogType.rspWin) {
         const code = reply.match_code;
         // Without the match code the challenge cannot be relayed: as unreadable as no reply.
-        if (typeof code !== 'string' || code === '') {
+        if (code === '') {
           onStatus?.(undefined);
           return;
         }
-        Session.matchId = code;
-        // Our server sends a number; a text "0" means the same.
-        Session.taskGiver = reply.task_giver === 0 || reply.task_giver === '0';
-        body = makeBody(MessageType.rspWin, [code, Session.taskGiver ? 1 : 0]);
+        session.matchId = code;
+        session.taskGiver = reply.task_giver === 0 || reply.task_giver === '0';
+        body = makeBody(MessageType.rspWin, [code, session.taskGiver ? 1 : 0]);
       } else if (logType === LogType.taskSeen) {
         body = makeBody(MessageType.taskSeen, [String(taskId)]);
       }
@@ -267,7 +269,7 @@ export function createRelay(ports: RelayPorts): Relay {
         ['opponent_xmpp_username', recipient],
         ['match_code', matchCode],
         ['event_id', event.event_id],
-        ['package_id', Session.package?.package_id ?? null],
+        ['package_id', session.package?.package_id ?? null],
         ['category_id', categoryId],
         ['task_id', taskId],
         ['points', points],

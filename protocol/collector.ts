@@ -15,6 +15,3 @@ export interface CollectedEvent {
   params?: Readonly<Record<string, string | number>>;
   user_id?: string;
 }
-
-/** The fields a collected event may have: anything else refuses the batch. */
-export const CollectedEventFields = ['service', 'name', 'value', 'params', 'user_id'] as const;

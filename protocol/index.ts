@@ -1,5 +1,13 @@
 export * from './collector.ts';
+export * from './collectorBatch.ts';
 export * from './endpoints.ts';
+export * from './eventKinds.ts';
+export { ModeStatusReply } from './matchReplies.ts';
+export * from './messageBody.ts';
 export * from './messages.ts';
+export * from './readReply.ts';
+export * from './relayEntries.ts';
+export * from './replies.ts';
+export * from './requests.ts';
 export * from './statuses.ts';
 export * from './storedKeys.ts';

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../app/root/rootTestKit.ts';
 import type { Analytics } from '../core/analytics/createAnalytics.ts';
 import { ServicesContext } from '../core/ServicesContext.tsx';
+import { Session } from '../core/session.ts';
 import { createApi } from '../net/api.ts';
 import type { AppEvents } from '../net/appEvents.ts';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/index.ts';
@@ -51,7 +52,7 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
         reported.push({ event: event as keyof Analytics, args });
       },
   });
-  const services = { platform, api: createApi(platform.http), relay, analytics };
+  const services = { platform, api: createApi(platform.http, Session), relay, analytics };
   const settle = () =>
     act(async () => {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));

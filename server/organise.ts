@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { EventKind } from '../protocol/index.ts';
 import { RateLimiter } from './api/RateLimiter.ts';
 import type { RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
@@ -126,7 +127,7 @@ async function create(values: Values, env: OrganiseEnv, run: Run): Promise<void>
   const bundleId = wholeNumber(required(values, 'bundle'), 'bundle');
   const code = required(values, 'code');
   if (!ORGANISED_CODE.test(code)) throw new OrganiseError('--code must be 4 to 12 letters or digits');
-  const kind = typeof values.kind === 'string' ? wholeNumber(values.kind, 'kind') : 0;
+  const kind = typeof values.kind === 'string' ? wholeNumber(values.kind, 'kind') : EventKind.regular;
   const startAt = parseStart(required(values, 'start'), env.now(), env.config.timeScale);
   const id = await run((ctx) => {
     const bundle = findBundle(ctx, bundleId);

@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameScreenProps, MainScreenProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
@@ -64,7 +64,10 @@ function stackOf(ref: Ref) {
 async function renderGame() {
   const ref = createNavigationContainerRef<ParamListBase>();
   const indexes: number[] = [];
-  const view = render(<GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />);
+  // The match screens draw with the app's services above them, as inside the root.
+  const view = screenKit().render(
+    <GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />,
+  );
   await waitFor(() => expect(ref.isReady()).toBe(true));
   return { ref, indexes, view };
 }
@@ -127,7 +130,7 @@ describe('game stack back refusal', () => {
   it('refuses a back action from any source and keeps the screen on top', async () => {
     const { ref } = await renderGame();
     await dispatch(ref, StackActions.push('PickSideScreen', { opponent: 'x' }));
-    await dispatch(ref, StackActions.push('TaskScreen'));
+    await dispatch(ref, StackActions.push('TaskScreen', { categoryId: 0 }));
     expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
 
     await act(async () => ref.goBack());
@@ -141,7 +144,7 @@ describe('game stack back refusal', () => {
     await waitFor(() => expect(window.history.state).toEqual(entry));
     await browserBack();
     expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
-    expect(screen.getByText('TaskScreen')).toBeTruthy();
+    expect(screen.getByTestId('screen-TaskScreen')).toBeTruthy();
   });
 
   it('lets push, pop by count, navigate and reset through and reports every index', async () => {
@@ -150,7 +153,7 @@ describe('game stack back refusal', () => {
     await dispatch(ref, StackActions.pop(1));
     expect(stackOf(ref)).toEqual(['RSPScreen']);
 
-    await dispatch(ref, StackActions.push('TaskScreen'));
+    await dispatch(ref, StackActions.push('TaskScreen', { categoryId: 0 }));
     await dispatch(ref, CommonActions.navigate('GameEnd'));
     expect(stackOf(ref)).toEqual(['RSPScreen', 'TaskScreen', 'GameEnd']);
     await dispatch(ref, StackActions.pop(2));
@@ -168,7 +171,7 @@ describe('game stack back refusal', () => {
   it('starts again at its first route when drawn anew', async () => {
     const first = await renderGame();
     await dispatch(first.ref, StackActions.push('PickSideScreen'));
-    await dispatch(first.ref, StackActions.push('TaskScreen'));
+    await dispatch(first.ref, StackActions.push('TaskScreen', { categoryId: 0 }));
     first.view.unmount();
 
     const again = await renderGame();

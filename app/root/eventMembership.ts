@@ -1,8 +1,7 @@
 import type { PointStats } from '../../core/navigation/screenProps.ts';
 import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } from '../../core/session.ts';
-import type { ServerReply } from '../../net/api.ts';
 import type { Clock, TimerHandle } from '../../platform/index.ts';
-import { LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
+import { EventKind, LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { showRatingPrompt } from './ratingPrompt.ts';
 import type { PoppingNavigator, RootContext, RootOperations } from './rootContext.ts';
@@ -31,25 +30,7 @@ export function cancelEventRefresh(clock: Clock): void {
   Session.refreshTimeout = null;
 }
 
-const isOk = (reply: ServerReply) => reply.status === Status.ok;
 const COLOR = /^[0-9a-fA-F]{6}$/;
-
-/** The event record of a reply, or null when it lacks a field the root decides by. */
-function readEvent(value: unknown): EventRecord | null {
-  const event = asRecord(value);
-  if (event === null) return null;
-  const numbers = ['event_id', 'event_status', 'status', 'is_active', 'is_video', 'is_user_created'];
-  if (!numbers.every((field) => typeof event[field] === 'number')) return null;
-  const start = event.seconds_to_start;
-  if (start !== null && start !== undefined && typeof start !== 'number') return null;
-  return event as EventRecord;
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
 
 /** Joining, following and leaving the user's event. */
 export function eventMembership(ctx: RootContext): MembershipOperations {
@@ -94,8 +75,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         (reply) => {
           ctx.ops.enterCode(code);
           // Any refusal is left to the event request that follows: it ends outside the event.
-          const creator = isOk(reply) ? asRecord(reply.event)?.event_creator_xmpp_username : null;
-          if (typeof creator === 'string' && creator !== '') {
+          const creator = reply.status === Status.ok ? reply.event.event_creator_xmpp_username : null;
+          if (creator) {
             ctx.relay.fmpSendMessage(creator, { body: MessageType.join });
           }
         },
@@ -127,11 +108,12 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
           // The user left, or went into another event, while the request was out: this reply
           // speaks of an event they are no longer in.
           if (Session.code !== code) return;
-          const event = readEvent(reply.event_info);
-          if (!isOk(reply) || event === null) {
+          if (reply.status !== Status.ok) {
             ctx.ops.exitFreePlay();
             return;
           }
+          // The reply's shape holds the fields the root decides by; the screens read the rest.
+          const event = reply.event_info as EventRecord;
           Session.event = event;
           Session.eventBackgroundColor = COLOR.test(String(event.background_color))
             ? event.background_color
@@ -172,12 +154,11 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         (reply) => {
           // A reply about an event the user has left since.
           if (Session.event?.event_id !== event.event_id) return;
-          if (!isOk(reply)) {
+          if (reply.status !== Status.ok) {
             store.set({ isReady: true, eventStatus: 3 });
             return;
           }
-          const given = asRecord(reply.package_info);
-          const level = typeof given?.package_id === 'number' ? (given as PackageRecord) : null;
+          const level = reply.package_info as PackageRecord | null;
           if (level === null) {
             store.set({ isReady: true, eventStatus: 0 });
             return;
@@ -209,8 +190,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         (reply) => {
           if (Session.code !== code) return;
           const level = Session.package;
-          const stats = asRecord(reply.stats) as PointStats | null;
-          if (!isOk(reply) || level === null || stats === null) return;
+          if (reply.status !== Status.ok || level === null) return;
+          const stats: PointStats = reply.stats;
           store.set(stats.points < level.points ? { stats, isReady: true } : { stats });
         },
         () => {},
@@ -223,7 +204,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         undefined,
         true,
         (reply) => {
-          if (!isOk(reply) || typeof reply.coin_amount !== 'number') return;
+          if (reply.status !== Status.ok) return;
           Session.coinCount = reply.coin_amount;
           store.set({ coinCount: reply.coin_amount });
         },
@@ -261,7 +242,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
     },
 
     exitMatch(navigation: PoppingNavigator) {
-      if (Session.event?.status === 8 && Session.ratingSeen === 'false') showRatingPrompt(ctx);
+      if (Session.event?.status === EventKind.morning && Session.ratingSeen === 'false') showRatingPrompt(ctx);
       ctx.ops.checkPoints();
       if (ctx.screen > 0) navigation.pop(ctx.screen);
       ctx.screen = 0;

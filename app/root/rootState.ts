@@ -1,3 +1,4 @@
+import { sameValue } from '../../core/controller/sameValue.ts';
 import type { PointStats } from '../../core/navigation/screenProps.ts';
 
 /** The root's own state: every change that differs by value may redraw; `Session` never does. */
@@ -49,17 +50,6 @@ export function initialRootState(): RootState {
     coinCount: 0,
     startStalled: false,
   };
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  const bRecord = b as Record<string, unknown>;
-  return aKeys.every((key) => key in bRecord && sameValue((a as Record<string, unknown>)[key], bRecord[key]));
 }
 
 /** The root state with change notification; a change equal by value is no change. */

@@ -1,4 +1,4 @@
-import type { EventRecord, PackageRecord } from '../../core/session.ts';
+import { type EventRecord, type PackageRecord, Session } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
 import type { AppEvents } from '../../net/appEvents.ts';
@@ -173,7 +173,7 @@ export function makeTestRoot(options: TestRootOptions = {}): TestRoot {
   const relay = fakeRelay();
   const root = createRoot({
     platform,
-    api: createApi(platform.http),
+    api: createApi(platform.http, Session),
     relay,
     analytics: {
       start: () => analytics.started++,

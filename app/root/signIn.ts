@@ -4,22 +4,6 @@ import { Strings } from '../../ui/strings.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 
-interface UserRecord {
-  id: number;
-  real_name: string;
-  picture: string;
-  email_backup?: string;
-}
-
-/** The user record of a reply, or null when it lacks what signing in needs. */
-function readUser(value: unknown): UserRecord | null {
-  const user = value as Partial<UserRecord> | null;
-  if (typeof user !== 'object' || user === null) return null;
-  if (typeof user.id !== 'number' || typeof user.real_name !== 'string' || typeof user.picture !== 'string')
-    return null;
-  return user as UserRecord;
-}
-
 type SignInOperations = Pick<RootOperations, 'loginUser' | 'updateUserDeviceInfo' | 'logOut' | 'logOutFunctions'>;
 
 /** Signing in with stored or new credentials, keeping the device known, signing out. */
@@ -141,8 +125,8 @@ export function signIn(ctx: RootContext): SignInOperations {
           (reply) => {
             // Signed out, or in as someone else, while the request was out.
             if (Session.email !== email) return;
-            const user = readUser(reply.user_info);
-            if (reply.status !== Status.ok || user === null) {
+            const user = reply.status === Status.ok ? reply.user_info : null;
+            if (user === null) {
               if (reply.status === Status.userNotFound) dropRefused();
               else if (!store.get().init) store.set({ startStalled: true });
               return;

@@ -2,7 +2,7 @@ import { codeFromLink } from '../../core/linkCode.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import type { MessageBatch } from '../../net/appEvents.ts';
 import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
-import { MessageType, Status, StoredKey } from '../../protocol/index.ts';
+import { MessageType, parseBody, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
@@ -27,7 +27,7 @@ export function startUp(ctx: RootContext): StartUp {
 
   function coinAwards(batch: MessageBatch): void {
     for (const message of batch) {
-      if (message.body.split('@')[0] === MessageType.coinWin) ctx.ops.checkCoins();
+      if (parseBody(message.body).type === MessageType.coinWin) ctx.ops.checkCoins();
     }
   }
 
@@ -113,11 +113,8 @@ export function startUp(ctx: RootContext): StartUp {
         false,
         (reply) => {
           if (reply.status !== Status.ok) return stalled();
-          const flags = Array.isArray(reply.parameters) ? reply.parameters : [];
-          for (const flag of flags as { name?: unknown; value?: unknown }[]) {
-            if (typeof flag?.name === 'string' && (typeof flag.value === 'string' || typeof flag.value === 'number')) {
-              Session.featureFlags[flag.name] = flag.value;
-            }
+          for (const flag of reply.parameters) {
+            if (flag) Session.featureFlags[flag.name] = flag.value;
           }
           const flagName = platform.deviceInfo.getSystemName() === 'ios' ? 'ios_version' : 'android_version';
           const required = updateRequired(Session.featureFlags[flagName], platform.deviceInfo.getVersion());

@@ -33,7 +33,7 @@ async function phone(server: TestServer) {
     },
   };
   const platform: Platform<AppEvents> = { ...memory, http };
-  const api = createApi(http);
+  const api = createApi(http, Session);
   const relayAddress = `${server.url}/relay/`;
   const relay = createRelay({
     http,
@@ -41,6 +41,7 @@ async function phone(server: TestServer) {
     eventBus: memory.eventBus,
     clock: memory.clock,
     api,
+    session: Session,
     relayAddress,
   });
   const root = createRoot({

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useController } from '../../core/controller/useController.ts';
 import type { EventScreenProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
@@ -20,17 +21,9 @@ import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { icon, picture } from '../../ui/pictures.ts';
 import { Strings } from '../../ui/strings.ts';
 import { LIGHT_BACKGROUND, LINE_COLOR, MUTED_TEXT_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
-import {
-  type Countdown,
-  type CountdownView,
-  countdownCells,
-  createCountdown,
-  IDLE_VIEW,
-  MORNING_EVENT_STATUS,
-} from './countdown.ts';
-import { confirmDeletion, isEventCreator, showCreatorMenu } from './creatorActions.ts';
-import { deleteCreatedGame } from './deleteCreatedGame.ts';
-import { eventInvitation, shareInvitation } from './invitations.ts';
+import { countdownCells, MORNING_EVENT_STATUS } from './countdown.ts';
+import { isEventCreator } from './creatorActions.ts';
+import { eventScreenController } from './eventScreenController.ts';
 
 const HEADER_HEIGHT = 120;
 const BAR_TOP = 12;
@@ -50,63 +43,31 @@ export function EventScreen(props: EventScreenProps) {
   const { platform, api, relay, analytics } = useServices();
   const latest = useRef(props);
   latest.current = props;
-  const mounted = useRef(true);
   const { height } = useWindowDimensions();
-  const [view, setView] = useState<CountdownView>(IDLE_VIEW);
+  const [{ countdown: view }, controller] = useController(() =>
+    eventScreenController(
+      {
+        api,
+        relay,
+        analytics,
+        share: platform.share,
+        clock: platform.clock,
+        session: Session,
+        shareLinkAddress: settings.shareLinkAddress,
+        system: platform.deviceInfo.getSystemName(),
+        root: () => latest.current,
+      },
+      props.start,
+    ),
+  );
   const [barShown, setBarShown] = useState(false);
   const [pictureMissing, setPictureMissing] = useState(false);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const countdown = useRef<Countdown | null>(null);
-  countdown.current ??= createCountdown({
-    clock: platform.clock,
-    show: setView,
-    entersByItself: () => Session.event?.status === MORNING_EVENT_STATUS,
-    enter: () => latest.current.continueToEvent(),
-  });
 
-  // React compares `start` with the one held, so a refresh that brings the same value goes on counting.
-  useEffect(() => {
-    countdown.current?.restart(props.start);
-    return () => countdown.current?.stop();
-  }, [props.start]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(() => controller.setStart(props.start), [controller, props.start]);
 
   const event = Session.event;
-  const system = platform.deviceInfo.getSystemName();
-  const backIcon = system === 'ios' ? 'angleLeft' : 'back';
-
-  const isShown = () => mounted.current;
-
-  const deleteEvent = () =>
-    confirmDeletion(isShown, () => {
-      const eventId = Session.event?.event_id;
-      if (eventId === undefined) return;
-      // Leaves only once the server has deleted the event; a refusal keeps the user here.
-      deleteCreatedGame({ api, relay, analytics }, eventId, {
-        onDeleted: () => {
-          if (mounted.current) latest.current.exitFreePlay();
-        },
-      });
-    });
-
-  const share = () => {
-    const current = Session.event;
-    if (!current) return;
-    void shareInvitation(
-      { share: platform.share, analytics },
-      eventInvitation(settings.shareLinkAddress, current.event_id),
-      current.event_id,
-    );
-  };
-
-  const openSettings = () => showCreatorMenu(system, isShown, { share, remove: deleteEvent });
-  const exitEvent = () => latest.current.exitEvent();
+  const backIcon = platform.deviceInfo.getSystemName() === 'ios' ? 'angleLeft' : 'back';
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: false,
@@ -181,7 +142,7 @@ export function EventScreen(props: EventScreenProps) {
               text={Strings.startGame}
               isRed
               isDisabled={!view.buttonActive}
-              onPress={() => latest.current.continueToEvent()}
+              onPress={controller.enter}
               testID="event-start"
             />
           </View>
@@ -192,7 +153,7 @@ export function EventScreen(props: EventScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={exitEvent}
+          onPress={controller.exit}
           style={styles.barButton}
           testID="event-back"
         >
@@ -217,7 +178,7 @@ export function EventScreen(props: EventScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={exitEvent}
+          onPress={controller.exit}
           style={styles.barButton}
           testID="event-dark-back"
         >
@@ -235,7 +196,12 @@ export function EventScreen(props: EventScreenProps) {
       </Animated.View>
 
       {isEventCreator(event, Session.userId) && (
-        <Pressable accessibilityRole="button" onPress={openSettings} style={styles.settings} testID="event-settings">
+        <Pressable
+          accessibilityRole="button"
+          onPress={controller.openSettings}
+          style={styles.settings}
+          testID="event-settings"
+        >
           <Text style={styles.settingsText}>{`"${Session.code ?? ''}"`}</Text>
           <Image source={icon('gear', WHITE)} style={styles.settingsIcon} />
         </Pressable>

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useController } from '../../core/controller/useController.ts';
 import type { EventSummaryProps as RootSummaryProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
@@ -10,16 +11,14 @@ import { HeaderBar } from '../../ui/HeaderBar.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
 import { picture } from '../../ui/pictures.ts';
 import { LINE_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
+import { eventSummaryController } from './eventSummaryController.ts';
 import {
   BADGE_GOLD,
   badgeColor,
   coinLine,
   coinsWon,
   firstWord,
-  loadSummary,
   type SummaryRow,
-  type SummaryStats,
-  summaryCode,
   summaryHeading,
 } from './summaryRules.ts';
 
@@ -35,45 +34,31 @@ const RUN_MS = 1500;
 
 /** The final standings of a game and the coins the user won in it. */
 export function EventSummary({ eventCode, isModal = false, closeGameOver }: EventSummaryProps) {
-  const { api } = useServices();
-  const [stats, setStats] = useState<SummaryStats | null>(null);
-  const [rows, setRows] = useState<SummaryRow[] | null>(null);
+  const { platform, api } = useServices();
+  const closeNow = useRef(closeGameOver);
+  closeNow.current = closeGameOver;
+  const [{ stats, rows }, controller] = useController(() =>
+    eventSummaryController(
+      { api, clock: platform.clock, session: Session, root: () => ({ closeGameOver: () => closeNow.current() }) },
+      eventCode,
+    ),
+  );
   const [brokenAvatars, setBrokenAvatars] = useState<ReadonlySet<number>>(new Set());
   const progress = useRef(new Animated.Value(0)).current;
   const motion = useMemo(() => motionOf(progress), [progress]);
-  // The requests go out after the account check, with whichever code is held by then.
-  const heldCode = useRef(eventCode);
-  // The bar keeps the operation it is first given; this one always calls the newest.
-  const closeNow = useRef(closeGameOver);
-  useEffect(() => {
-    heldCode.current = eventCode;
-    closeNow.current = closeGameOver;
-  }, [eventCode, closeGameOver]);
-  const [close] = useState(() => () => closeNow.current());
 
+  useEffect(() => controller.setEventCode(eventCode), [controller, eventCode]);
+  // The coin block runs once the stats are in.
   useEffect(() => {
-    const drop = loadSummary(
-      api,
-      () => summaryCode(heldCode.current, Session.code),
-      () => ({ userId: Session.userId, photoBase: Session.photoUrl }),
-      {
-        onStats(first) {
-          setStats(first);
-          Animated.timing(progress, {
-            toValue: RUN_END,
-            duration: RUN_MS,
-            easing: Easing.out(Easing.circle),
-            useNativeDriver: false,
-          }).start();
-        },
-        onLeaderboard: setRows,
-      },
-    );
-    return () => {
-      drop();
-      progress.stopAnimation();
-    };
-  }, [api, progress]);
+    if (!stats) return;
+    Animated.timing(progress, {
+      toValue: RUN_END,
+      duration: RUN_MS,
+      easing: Easing.out(Easing.circle),
+      useNativeDriver: false,
+    }).start();
+  }, [stats, progress]);
+  useEffect(() => () => progress.stopAnimation(), [progress]);
 
   const heading = summaryHeading(stats, eventCode);
   const coins = coinsWon(stats);
@@ -88,7 +73,7 @@ export function EventSummary({ eventCode, isModal = false, closeGameOver }: Even
   return (
     <View style={styles.screen} testID="screen-EventSummary">
       <EventGradient />
-      <HeaderBar noNavigation isGameOver notModal={!isModal} isLight closeGameOver={close} />
+      <HeaderBar noNavigation isGameOver notModal={!isModal} isLight closeGameOver={controller.close} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headingPlace}>
           {heading !== null && (

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useController } from '../../core/controller/useController.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';
 import { BACKDROP_COLOR, LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles } from '../../ui/styles.ts';
-import { joinSheetController } from './joinSheetRules.ts';
+import { joinSheetController } from './joinSheetController.ts';
 
 export interface JoinSheetProps {
   /** Whether the opener has the sheet open. */
@@ -22,25 +23,14 @@ export function JoinSheet({ visible, enterCode, close }: JoinSheetProps) {
   // The controller lives as long as the sheet; it reaches the opener's newest callbacks through this.
   const opener = useRef({ enterCode, close });
   opener.current = { enterCode, close };
-  const [sheet] = useState(() =>
+  const [state, sheet] = useController(() =>
     joinSheetController(
-      { api, relay, analytics, keyboard: platform.keyboard },
+      { api, relay, analytics, keyboard: platform.keyboard, backButton: platform.backButton, clock: platform.clock },
       { enterCode: (code) => opener.current.enterCode(code), close: () => opener.current.close() },
       visible,
     ),
   );
-  const state = useSyncExternalStore(sheet.subscribe, sheet.getState, sheet.getState);
-
-  useEffect(() => () => sheet.stop(), [sheet]);
   useEffect(() => sheet.setVisible(visible), [sheet, visible]);
-  useEffect(() => {
-    if (!state.modalVisible) return;
-    // Asked before the catalogue and the guide, which subscribed earlier: the sheet lies above both.
-    return platform.backButton.subscribe(() => {
-      opener.current.close();
-      return true;
-    });
-  }, [state.modalVisible, platform.backButton]);
 
   const os = platform.deviceInfo.getSystemName();
   // On the web the window is the part above the on-screen keyboard, so centring in it moves the card up.

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useController } from '../../core/controller/useController.ts';
 import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
@@ -26,7 +27,7 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
   // The controller calls the root and the navigator as they are when it acts.
   const latest = useRef({ screenProps, navigation });
   latest.current = { screenProps, navigation };
-  const [controller] = useState(() =>
+  const [state, controller] = useController(() =>
     catalogueController(
       {
         api,
@@ -45,13 +46,7 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
       { isLoggedIn: screenProps.isLoggedIn, coinCount: screenProps.coinCount },
     ),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const list = useRef<FlatList<BundleCard>>(null);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
 
   const { isLoggedIn, coinCount } = screenProps;
   useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);

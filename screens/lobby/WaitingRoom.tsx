@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   Animated,
   Image,
@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useController } from '../../core/controller/useController.ts';
 import type { WaitingRoomProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
@@ -22,10 +23,9 @@ import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { icon, type PictureName, picture } from '../../ui/pictures.ts';
 import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
-import { confirmDeletion, isEventCreator } from './creatorActions.ts';
-import { deleteCreatedGame } from './deleteCreatedGame.ts';
-import { gameInvitation, shareInvitation } from './invitations.ts';
-import { joinCount, snapTarget } from './waitingRoomRules.ts';
+import { isEventCreator } from './creatorActions.ts';
+import { waitingRoomController } from './waitingRoomController.ts';
+import { snapTarget } from './waitingRoomRules.ts';
 
 const HEADER_HEIGHT = 210;
 /** The fixed header's title and the how-to-play strip are gone after this much scrolling. */
@@ -73,30 +73,24 @@ export function WaitingRoom(props: WaitingRoomProps) {
   const { platform, api, relay, analytics } = useServices();
   const latest = useRef(props);
   latest.current = props;
+  const [, room] = useController(() =>
+    waitingRoomController({
+      api,
+      relay,
+      analytics,
+      eventBus: platform.eventBus,
+      share: platform.share,
+      clock: platform.clock,
+      session: Session,
+      joinLinkAddress: settings.joinLinkAddress,
+      root: () => latest.current,
+    }),
+  );
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollRef = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const touchStartOffset = useRef<number | null>(null);
-  const mounted = useRef(true);
   const { width, height } = useWindowDimensions();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(
-    () =>
-      platform.eventBus.on('messageReceived', (batch) => {
-        for (let i = joinCount(batch); i > 0; i--) {
-          analytics.waitingScreen();
-          latest.current.getEvent();
-        }
-      }),
-    [platform.eventBus, analytics],
-  );
 
   const event = Session.event;
   // The floors keep the strip and its cards drawable in windows too small for the plain sizes.
@@ -106,28 +100,6 @@ export function WaitingRoom(props: WaitingRoomProps) {
   const cardWidth = Math.max(200, width - 80);
   const color = eventColor(Session.eventBackgroundColor);
   const backIcon = platform.deviceInfo.getSystemName() === 'ios' ? 'angleLeft' : 'back';
-
-  const deleteEvent = () =>
-    confirmDeletion(
-      () => mounted.current,
-      () => {
-        const eventId = Session.event?.event_id;
-        // Back in the catalogue at once; the server is told afterwards and its answer changes nothing here.
-        latest.current.exitFreePlay();
-        if (eventId !== undefined) deleteCreatedGame({ api, relay, analytics }, eventId);
-      },
-    );
-
-  const share = () => {
-    const code = Session.code;
-    const current = Session.event;
-    if (!code || !current) return;
-    void shareInvitation(
-      { share: platform.share, analytics },
-      gameInvitation(settings.joinLinkAddress, code),
-      current.event_id,
-    );
-  };
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: false,
@@ -245,7 +217,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
             <Text style={styles.code} selectable testID="waiting-room-code">
               {Session.code ?? ''}
             </Text>
-            <LoaderButton text="Share Game Code" isRed color={color} onPress={share} testID="waiting-room-share" />
+            <LoaderButton text="Share Game Code" isRed color={color} onPress={room.share} testID="waiting-room-share" />
             <Image source={picture('arrowDown')} style={styles.arrowDown} resizeMode="contain" />
           </View>
           <Text style={styles.bundleTitle}>{event?.bundle_title ?? ''}</Text>
@@ -258,7 +230,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={() => latest.current.exitEvent()}
+            onPress={room.exit}
             style={styles.headerButton}
             testID="waiting-room-back"
           >
@@ -268,7 +240,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Delete game"
-              onPress={deleteEvent}
+              onPress={room.deleteGame}
               style={styles.headerButton}
               testID="waiting-room-delete"
             >

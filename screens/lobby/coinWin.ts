@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../core/session.ts';
 import type { ReceivedMessage } from '../../net/appEvents.ts';
-import { CoinReason, type CoinReasonName, MessageType, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { CoinReason, type CoinReasonName, MessageType, parseBody, SYSTEM_SENDER } from '../../protocol/index.ts';
 
 /** What one `coin_win` message awards. */
 export interface CoinAward {
@@ -36,7 +36,10 @@ export const CLOSE_MS = 300;
  */
 export function coinAwardOf(message: Pick<ReceivedMessage, 'body' | 'from'>): CoinAward | null {
   if (message.from !== SYSTEM_SENDER || typeof message.body !== 'string') return null;
-  const [type, coins, reason = ''] = message.body.split('@');
+  const {
+    type,
+    args: [coins, reason = ''],
+  } = parseBody(message.body);
   if (type !== MessageType.coinWin || coins === undefined || !/^\d+$/.test(coins)) return null;
   return { coinWon: coins, coinReason: reason };
 }

@@ -1,10 +1,11 @@
 import type { Clock, TimerHandle } from '../../platform/index.ts';
+import { EventKind } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 
 export const TICK_MS = 1000;
 
 /** The event `status` of the morning kind, whose countdown leads straight into the event. */
-export const MORNING_EVENT_STATUS = 8;
+export const MORNING_EVENT_STATUS = EventKind.morning;
 
 /** The time left to the start, as the cells show it. */
 export interface CountdownParts {

@@ -10,21 +10,15 @@ export function isEventCreator(event: EventRecord | null, userId: number | null)
 
 /**
  * Asks before deleting the game; only the buttons close the question. The question outlives the
- * screen that asked it, so a Yes given once `isShown` is false does nothing.
+ * screen that asked it: hand it an `onYes` that does nothing once that screen is gone.
  */
-export function confirmDeletion(isShown: () => boolean, onYes: () => void): void {
+export function confirmDeletion(onYes: () => void): void {
   Alert.alert(
     Strings.areYouSure,
     Strings.areYouSureToDeleteTheEvent,
     [
       { text: Strings.cancel, style: 'cancel' },
-      {
-        text: Strings.yes,
-        style: 'destructive',
-        onPress: () => {
-          if (isShown()) onYes();
-        },
-      },
+      { text: Strings.yes, style: 'destructive', onPress: onYes },
     ],
     { cancelable: false },
   );
@@ -39,10 +33,9 @@ const SHARE = 0;
 const DELETE = 1;
 const CANCEL = 2;
 
-/** The creator's menu: an action sheet on iOS, a plain list elsewhere; ignored once `isShown` is false. */
-export function showCreatorMenu(system: SystemName, isShown: () => boolean, actions: CreatorMenuActions): void {
+/** The creator's menu: an action sheet on iOS, a plain list elsewhere. Like the question, it outlives the screen. */
+export function showCreatorMenu(system: SystemName, actions: CreatorMenuActions): void {
   const run = (choice: number | string | undefined) => {
-    if (!isShown()) return;
     if (choice === SHARE) actions.share();
     else if (choice === DELETE) actions.remove();
   };

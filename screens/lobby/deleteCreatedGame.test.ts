@@ -18,7 +18,7 @@ function run(eventId: number) {
   const deleted: string[] = [];
   return new Promise<{ outcome: string; sent: typeof relay.sent; deleted: string[] }>((resolve) => {
     deleteCreatedGame(
-      { api: createApi(fetchHttp), relay, analytics: { gameDeleted: () => deleted.push('Game Deleted') } },
+      { api: createApi(fetchHttp, Session), relay, analytics: { gameDeleted: () => deleted.push('Game Deleted') } },
       eventId,
       {
         onDeleted: () => resolve({ outcome: 'deleted', sent: relay.sent, deleted }),

@@ -31,7 +31,8 @@ function heldApi() {
   const hold = (endpoint: string, fields: Fields | undefined, withCredentials: boolean, r: OnReply, e?: OnError) => {
     pending.push({ endpoint, fields, withCredentials, reply: r, fail: () => e?.(new TypeError('offline')) });
   };
-  const api: Api = { FetchGet: hold, FetchPost: hold };
+  // Replies are handed on as the test wrote them; the readers read them against their shapes.
+  const api = { FetchGet: hold, FetchPost: hold } as unknown as Api;
   const take = (endpoint: string) => {
     const found = pending.find((p) => p.endpoint === endpoint);
     if (!found) throw new Error(`${endpoint} was not sent`);

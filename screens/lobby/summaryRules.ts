@@ -1,5 +1,6 @@
+import * as v from 'valibot';
 import type { Api, ServerReply } from '../../net/api.ts';
-import { Status } from '../../protocol/index.ts';
+import { EventKind, Replies, readReply, Status } from '../../protocol/index.ts';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { Strings } from '../../ui/strings.ts';
 
@@ -27,7 +28,7 @@ export interface SummaryLoad {
 }
 
 /** Events of this kind end without a heading on their summary. */
-export const SPECIAL_EVENT_STATUS = 8;
+export const SPECIAL_EVENT_STATUS = EventKind.morning;
 
 export const BADGE_GOLD = '#F5B82E';
 export const BADGE_SILVER = '#A7B1BE';
@@ -66,24 +67,27 @@ export function firstWord(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
-/** The first element of a `get_event_stats` reply's `stats`, or null when it has none. */
+/** The first element of a `get_event_stats` reply's `stats`; null when it is refused or has none. */
 export function statsOf(reply: ServerReply): SummaryStats | null {
-  const first: unknown = Array.isArray(reply.stats) ? reply.stats[0] : undefined;
-  return isRecord(first) ? first : null;
+  const read = readReply('get_event_stats', reply);
+  return read.status === Status.ok ? read.stats[0] : null;
 }
+
+const Leaderboard = Replies.get_leaderboard.entries.leaderboard;
 
 /**
  * The rows of a `get_leaderboard` reply's `leaderboard`, in its order; null when the list is not
  * a list of records, so that an unreadable reply leaves the standings as they were.
  */
 export function leaderboardRows(list: unknown, userId: number | null, photoBase: string): SummaryRow[] | null {
-  if (!Array.isArray(list) || !list.every(isRecord)) return null;
-  return list.map((entry) => {
+  const read = v.safeParse(Leaderboard, list);
+  if (!read.success) return null;
+  return read.output.map((entry) => {
     const isOwn = userId !== null && Number(entry.user_id) === userId;
-    const picture = text(entry.picture);
+    const picture = String(entry.picture);
     return {
-      real_name: isOwn ? 'You' : text(entry.real_name),
-      points: text(entry.points),
+      real_name: isOwn ? 'You' : String(entry.real_name),
+      points: String(entry.points),
       picture: picture ? photoBase + picture : null,
       isOwn,
     };
@@ -109,7 +113,7 @@ export function loadSummary(
     // Without a code there is no game to ask about.
     if (!ok(reply) || held === null) return;
     api.FetchGet('get_event_stats', { code: held }, true, (stats) => {
-      const first = ok(stats) ? statsOf(stats) : null;
+      const first = dropped ? null : statsOf(stats);
       if (first) on.onStats(first);
     });
     api.FetchGet('get_leaderboard', { code: held }, true, (board) => {
@@ -123,12 +127,4 @@ export function loadSummary(
   return () => {
     dropped = true;
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

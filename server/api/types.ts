@@ -1,4 +1,4 @@
-import type { EndpointName } from '../../protocol/index.ts';
+import type { EndpointName, ReplyBody } from '../../protocol/index.ts';
 import type { GameContext, GamePorts } from '../game/GameContext.ts';
 import type { RateLimiter } from './RateLimiter.ts';
 
@@ -38,12 +38,15 @@ export interface RequestContext extends GameContext {
 /** The context of a credentialed request: its user is known. */
 export type SignedInContext = RequestContext & { user: UserRow };
 
-/** A credentialed handler sees its user; it runs inside one database transaction. */
-export type Handler = (ctx: SignedInContext) => Record<string, unknown>;
-export type PublicHandler = (ctx: RequestContext) => Record<string, unknown>;
+/**
+ * A credentialed handler of endpoint `E` sees its user; it runs inside one database transaction
+ * and returns the endpoint's reply, to which the route adds `status: "OK"`.
+ */
+export type Handler<E extends EndpointName> = (ctx: SignedInContext) => ReplyBody<E>;
+export type PublicHandler<E extends EndpointName> = (ctx: RequestContext) => ReplyBody<E>;
 
-/** Every endpoint's handler: an endpoint without one does not compile. */
-export type HandlerTable = Record<EndpointName, Handler | PublicHandler>;
+/** Every endpoint's handler: an endpoint without one, or one that returns another's reply, does not compile. */
+export type HandlerTable = { [E in EndpointName]: Handler<E> | PublicHandler<E> };
 
 /**
  * Work an endpoint does before its transaction because it waits on something asynchronous (the

@@ -39,7 +39,7 @@ export function countdowns(
  * The event as the app's event record: every field follows from the stored event and the clock.
  * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
  */
-export function eventInfo(ctx: GameContext, event: EventRow): Record<string, unknown> {
+export function eventInfo(ctx: GameContext, event: EventRow) {
   const bundle = statement<[number], { title_en: string; description_en: string }>(
     ctx.db,
     'SELECT title_en, description_en FROM bundles WHERE id = ?',

@@ -182,7 +182,7 @@ export function awardCoins(
   ).run(userId, amount, reason, eventId, matchId, ctx.now);
   if (inserted.changes === 0) return;
   const to = relayNameOf(ctx.db, userId);
-  if (to) ctx.outbox.push(systemMessage(to, `${MessageType.coinWin}@${amount}@${reason}`));
+  if (to) ctx.outbox.push(systemMessage(to, MessageType.coinWin, [amount, reason]));
 }
 
 /** The relay name of a user, or null when there is no such user. */

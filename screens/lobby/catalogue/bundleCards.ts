@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import type { ServerReply } from '../../../net/api.ts';
+import { Replies } from '../../../protocol/index.ts';
 
 /** One game bundle as the catalogue shows it. */
 export interface BundleCard {
@@ -35,58 +37,32 @@ export interface Catalogue {
   chips: CategoryChip[];
 }
 
-const wholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-// The server sends the availability flags as texts; a number is taken in its text form.
-const flagText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-interface ReadBundle {
-  card: BundleCard;
-  categoryTitle: string;
-  categoryDescription: string;
-}
-
-/** A bundle the card can be drawn from, or null: no id, title, text or colour to draw with. */
-function readBundle(element: unknown): ReadBundle | null {
-  if (typeof element !== 'object' || element === null) return null;
-  const b = element as Record<string, unknown>;
-  if (!wholeNumber(b.id) || typeof b.title_en !== 'string' || typeof b.description_en !== 'string') return null;
-  if (typeof b.background_color !== 'string' || !/^[0-9a-f]{6}$/i.test(b.background_color)) return null;
-  const category = b.category_id ?? 0;
-  if (!wholeNumber(category)) return null;
-  return {
-    card: {
-      id: b.id,
-      title: b.title_en,
-      description: b.description_en,
-      color: `#${b.background_color}`,
-      videoAvailable: flagText(b.video_available),
-      normalAvailable: flagText(b.normal_available),
-      promotionText: text(b.promotion_text_en),
-      category_id: category,
-    },
-    categoryTitle: text(b.category_title),
-    categoryDescription: text(b.category_desc),
-  };
-}
-
 /**
  * Reads the catalogue: one card per element of `bundles`, until the first element that cannot
  * be read; a reply without `bundles` is an empty catalogue. The chips are "All", then one per
  * category of the cards read (0 is none) in ascending id, titled by its first bundle.
  */
 export function readCatalogue(reply: ServerReply): Catalogue {
+  // Whatever its status, a reply is read for its bundles; every reply has a list, if empty.
+  const { bundles } = v.parse(Replies.get_bundles, reply);
   const cards: BundleCard[] = [];
   const chipsById = new Map<number, CategoryChip>();
-  for (const element of Array.isArray(reply.bundles) ? reply.bundles : []) {
-    const read = readBundle(element);
-    if (!read) break;
-    cards.push(read.card);
-    const id = read.card.category_id;
-    if (id !== 0 && !chipsById.has(id)) {
-      chipsById.set(id, { id, title: read.categoryTitle, description: read.categoryDescription });
-    }
+  for (const b of bundles) {
+    if (!b) break;
+    const card: BundleCard = {
+      id: b.id,
+      title: b.title_en,
+      description: b.description_en,
+      color: `#${b.background_color}`,
+      videoAvailable: String(b.video_available),
+      normalAvailable: String(b.normal_available),
+      promotionText: b.promotion_text_en,
+      category_id: b.category_id ?? 0,
+    };
+    cards.push(card);
+    const id = card.category_id;
+    if (id !== 0 && !chipsById.has(id))
+      chipsById.set(id, { id, title: b.category_title, description: b.category_desc });
   }
   const chips = [...chipsById.values()].sort((a, b) => a.id - b.id);
   return { cards, chips: [ALL_CHIP, ...chips] };

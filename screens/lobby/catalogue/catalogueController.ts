@@ -1,11 +1,12 @@
 import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
+import { type Controller, controllerKit } from '../../../core/controller/controllerKit.ts';
 import { codeFromLink } from '../../../core/linkCode.ts';
 import type { UserScreenParams } from '../../../core/navigation/routes.ts';
 import type { MainScreenProps } from '../../../core/navigation/screenProps.ts';
 import type { QueuedParameters, SessionRecord } from '../../../core/session.ts';
 import type { Api, ServerReply } from '../../../net/api.ts';
 import type { Relay } from '../../../net/relay.ts';
-import type { BackButton, Clock, DeviceInfo, Links, TimerHandle, Unsubscribe } from '../../../platform/index.ts';
+import type { BackButton, Clock, DeviceInfo, Links } from '../../../platform/index.ts';
 import { Status } from '../../../protocol/index.ts';
 import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
 import { Strings } from '../../../ui/strings.ts';
@@ -70,14 +71,8 @@ export interface CatalogueProps {
   coinCount: number;
 }
 
-export interface CatalogueController {
-  getState(): CatalogueState;
-  /** Calls `listener` after every change of the state. */
-  subscribe(listener: () => void): Unsubscribe;
-  /** The screen is shown: listen for links and the back button, load, resume a queued action. */
-  start(): void;
-  /** The screen has closed: stop listening and timing; later replies change nothing. It may start again. */
-  stop(): void;
+/** Started when the screen is shown: listens for links and the back button, loads, resumes a queued action. */
+export interface CatalogueController extends Controller<CatalogueState> {
   setProps(props: CatalogueProps): void;
   filterGames(categoryId: number): void;
   /** "Play Now" on a card. */
@@ -153,37 +148,10 @@ function initialState(props: CatalogueProps, picture: string | undefined): Catal
  * these; nothing here touches a view.
  */
 export function catalogueController(ports: CataloguePorts, props: CatalogueProps): CatalogueController {
-  const { api, clock, session } = ports;
-  let state = initialState(props, session.picture);
-  const listeners = new Set<() => void>();
-  const timers = new Set<TimerHandle>();
-  const subscriptions: Unsubscribe[] = [];
-  let closed = false;
-  let listening = false;
-  // Bumped at each start: a reply belongs to the showing that sent its request.
-  let showing = 0;
-
-  const set = (change: Partial<CatalogueState>) => {
-    if (closed) return;
-    state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
-  };
-
-  const later = (fn: () => void, ms: number) => {
-    const handle = clock.setTimeout(() => {
-      timers.delete(handle);
-      if (!closed) fn();
-    }, ms);
-    timers.add(handle);
-  };
-
-  // A reply that arrives after the screen has closed is dropped, also once it is shown again.
-  const live = <A extends unknown[]>(fn: (...args: A) => void) => {
-    const mine = showing;
-    return (...args: A) => {
-      if (!closed && mine === showing) fn(...args);
-    };
-  };
+  const { api, session } = ports;
+  const kit = controllerKit(initialState(props, session.picture), ports.clock);
+  const { set, live } = kit;
+  const state = kit.get;
 
   // The root got no reply: nothing was entered, so the catalogue is usable again.
   const onRegisterFailure = () =>
@@ -204,7 +172,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
     api.FetchGet(
       'get_bundles',
       undefined,
-      state.isLoggedIn,
+      state().isLoggedIn,
       live((reply) => {
         const { cards, chips } = readCatalogue(reply);
         set({
@@ -213,7 +181,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
           categories: chips,
           activeCategoryId: ALL_CATEGORY_ID,
           loadingBundles: false,
-          coinPops: state.coinPops + 1,
+          coinPops: state().coinPops + 1,
         });
       }),
       // The loading indicator stays until the screen is shown again.
@@ -232,12 +200,12 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
   }
 
   function createGame(isVideo: 0 | 1): void {
-    const game = state.selectedGame;
+    const game = state().selectedGame;
     if (!game) return;
-    if (!state.isLoggedIn) {
+    if (!state().isLoggedIn) {
       queue('createEvent', { event_title: game.title, bundle_id: game.id, is_video: isVideo, color: game.color });
       set({ loaderVisible: false, modalVisible: false });
-      later(callRegisterPage, REGISTER_DELAY_MS);
+      kit.clock.setTimeout(callRegisterPage, REGISTER_DELAY_MS);
       return;
     }
     set({ loaderVisible: true });
@@ -314,7 +282,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
   }
 
   function showEventCodeModal(): void {
-    if (state.isLoggedIn) {
+    if (state().isLoggedIn) {
       set({ eventCodeModalVisible: true });
       return;
     }
@@ -325,7 +293,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
   function handleOpenUrl(url: string): void {
     const code = codeFromLink(url, ports.joinLinkAddress);
     if (!code) return;
-    if (state.isLoggedIn) {
+    if (state().isLoggedIn) {
       ports.root().registerToEvent(code);
       return;
     }
@@ -334,17 +302,17 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
   }
 
   function resumeQueued(): void {
-    if (!state.isLoggedIn) {
+    if (!state().isLoggedIn) {
       if (session.queFunction === 'joinEvent') callRegisterPage();
       return;
     }
-    later(getUserEvents, USER_EVENTS_DELAY_MS);
+    kit.clock.setTimeout(getUserEvents, USER_EVENTS_DELAY_MS);
     switch (session.queFunction) {
       case 'createEvent': {
         const card = queuedCard(session.queFunctionParameters);
         const isVideo = session.queFunctionParameters?.is_video === 1 ? 1 : 0;
         if (card) {
-          later(() => {
+          kit.clock.setTimeout(() => {
             set({ selectedGame: card });
             createGame(isVideo);
           }, QUEUED_CREATE_DELAY_MS);
@@ -370,47 +338,31 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
     set({ miniProfilePhoto: session.picture });
   }
 
+  kit.onStart(() => {
+    // Requests of an earlier showing are dropped, so none of them keeps the catalogue busy.
+    set({ loaderVisible: false });
+    kit.own(ports.links.subscribe(live(handleOpenUrl)));
+    kit.own(
+      ports.backButton.subscribe(() => {
+        if (!state().modalVisible) return false;
+        set({ modalVisible: false });
+        return true;
+      }),
+    );
+    getBundles();
+    resumeQueued();
+  });
+
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    start() {
-      if (listening) return;
-      listening = true;
-      closed = false;
-      showing += 1;
-      // Requests of an earlier showing are dropped, so none of them keeps the catalogue busy.
-      set({ loaderVisible: false });
-      subscriptions.push(ports.links.subscribe(live(handleOpenUrl)));
-      subscriptions.push(
-        ports.backButton.subscribe(() => {
-          if (closed || !state.modalVisible) return false;
-          set({ modalVisible: false });
-          return true;
-        }),
-      );
-      getBundles();
-      resumeQueued();
-    },
-    stop() {
-      listening = false;
-      closed = true;
-      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
-      for (const handle of timers) clock.clearTimeout(handle);
-      timers.clear();
-    },
+    ...kit.controller,
     setProps({ isLoggedIn, coinCount }) {
-      if (isLoggedIn !== state.isLoggedIn || coinCount !== state.coinCount) set({ isLoggedIn, coinCount });
+      set({ isLoggedIn, coinCount });
     },
     filterGames(categoryId) {
-      set({ games: filterCards(state.allGames, categoryId), activeCategoryId: categoryId });
+      set({ games: filterCards(state().allGames, categoryId), activeCategoryId: categoryId });
     },
     createEvent(card) {
-      const created = state.createdEvent;
+      const created = state().createdEvent;
       if (!created) {
         chooseGameType(card);
         return;
@@ -429,7 +381,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
     createGame,
     closeModeSheet: () => set({ modalVisible: false }),
     ongoingGameContinue() {
-      const created = state.createdEvent;
+      const created = state().createdEvent;
       if (!created) return;
       ports.alert.alert(Strings.youHaveAnActiveGame, '', [
         { text: Strings.cancel, style: 'cancel' },
@@ -444,7 +396,7 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
       ports.analytics.navigateProfileScreen();
       ports.navigate('UserScreen', {
         isActive: true,
-        coinCount: state.coinCount,
+        coinCount: state().coinCount,
         logOut: () => ports.root().logOut(),
         refreshProfilePhoto,
       });

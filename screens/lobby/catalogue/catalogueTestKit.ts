@@ -90,7 +90,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
       analytics.push({ event, args });
   const controller = catalogueController(
     {
-      api: createApi(platform.http),
+      api: createApi(platform.http, Session),
       relay,
       analytics: {
         gameCreated: record('gameCreated'),

@@ -40,7 +40,7 @@ function register(registration: Registration, http?: Http) {
   const steps: string[] = [];
   const platform = createMemoryPlatform({ device: { system: 'ios', systemVersion: '17.2', appVersion: '2.4.0' } });
   if (!http) Session.apiAddress = `${server.url}/api/`;
-  const api = createApi(http ?? recordingHttp(sent));
+  const api = createApi(http ?? recordingHttp(sent), Session);
   const ports = { api, deviceInfo: platform.deviceInfo, analytics: { signUp: () => steps.push('signUp') } };
   const ended = new Promise<{ outcome: string; login?: [string, string, RelayCredentials] }>((resolve) => {
     submitRegistration(ports, registration, {

@@ -1,9 +1,9 @@
 import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
 import type { RelayCredentials } from '../../../core/navigation/screenProps.ts';
 import { Session } from '../../../core/session.ts';
-import type { Api, FieldValue, ServerReply } from '../../../net/api.ts';
+import type { Api, ServerReply } from '../../../net/api.ts';
 import type { DeviceInfo } from '../../../platform/index.ts';
-import { Status } from '../../../protocol/index.ts';
+import { type RequestPairs, Status } from '../../../protocol/index.ts';
 import { birthdayText } from './isValidDate.ts';
 
 export interface RegistrationPorts {
@@ -31,7 +31,7 @@ export function registerFields(
   registration: Registration,
   deviceId: string,
   deviceInfo: Pick<DeviceInfo, 'getSystemName' | 'getSystemVersion' | 'getVersion'>,
-): [string, FieldValue][] {
+): RequestPairs<'register'> {
   return [
     ['real_name', registration.name],
     ['birthday', birthdayText(registration.birthday)],

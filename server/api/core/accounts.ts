@@ -9,7 +9,7 @@ import { Refusal } from '../Refusal.ts';
 import type { Handler, Preparer, PublicHandler, RequestContext, UserRow } from '../types.ts';
 import { NAME_MAX, PICTURE_COUNT, userInfo } from './users.ts';
 
-export const get_feature_flag: PublicHandler = (ctx) => ({
+export const get_feature_flag: PublicHandler<'get_feature_flag'> = (ctx) => ({
   parameters: [
     { name: 'android_version', value: ctx.config.androidVersion },
     { name: 'ios_version', value: ctx.config.iosVersion },
@@ -33,7 +33,7 @@ function oldEnough(year: number, now: number, minimumAge: number): boolean {
   return new Date(now).getUTCFullYear() - year >= minimumAge;
 }
 
-export const register: PublicHandler = (ctx) => {
+export const register: PublicHandler<'register'> = (ctx) => {
   if (!ctx.ports.registrations.allow(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
   const name = text(ctx.fields, 'real_name', { max: NAME_MAX });
   const year = birthYear(ctx.fields.birthday);
@@ -82,7 +82,7 @@ export const prepareRelayStream: Preparer = async (ctx) => {
   if (user && user.relay_stream_opened === 0) await ctx.ports.openStream(user.xmpp_username);
 };
 
-export const create_redis_stream_user: PublicHandler = (ctx) => {
+export const create_redis_stream_user: PublicHandler<'create_redis_stream_user'> = (ctx) => {
   const user = relayAccount(ctx);
   if (!user) throw new Refusal(Status.userNotFound, 401);
   if (user.relay_stream_opened === 1) return { response: RelayAccountResponse.alreadyExists };
@@ -90,11 +90,13 @@ export const create_redis_stream_user: PublicHandler = (ctx) => {
   return { response: RelayAccountResponse.ok };
 };
 
-export const get_user_by_email: Handler = (ctx) => ({ user_info: userInfo(ctx.user) });
+export const get_user_by_email: Handler<'get_user_by_email'> = (ctx) => ({ user_info: userInfo(ctx.user) });
 
-export const create_qr_code: Handler = (ctx) => {
+export const create_qr_code: Handler<'create_qr_code'> = (ctx) => {
   statement(ctx.db, 'UPDATE users SET qr_code_created = 1 WHERE id = ?').run(ctx.user.id);
   return {};
 };
 
-export const get_current_user_coins: Handler = (ctx) => ({ coin_amount: coinBalance(ctx.db, ctx.user.id) });
+export const get_current_user_coins: Handler<'get_current_user_coins'> = (ctx) => ({
+  coin_amount: coinBalance(ctx.db, ctx.user.id),
+});

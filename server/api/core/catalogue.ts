@@ -15,7 +15,7 @@ interface BundleListRow {
   category_desc: string | null;
 }
 
-export const get_bundles: PublicHandler = (ctx) => {
+export const get_bundles: PublicHandler<'get_bundles'> = (ctx) => {
   const rows = statement<[], BundleListRow>(
     ctx.db,
     `SELECT b.*, c.title AS category_title, c.description AS category_desc

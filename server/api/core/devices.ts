@@ -7,7 +7,7 @@ import type { Handler } from '../types.ts';
 /** Push tokens kept per user: the newest ones, one per device in practice. */
 const PUSH_TOKENS_KEPT = 5;
 
-export const update_fcm_token: Handler = (ctx) => {
+export const update_fcm_token: Handler<'update_fcm_token'> = (ctx) => {
   const token = text(ctx.fields, 'token', { max: 4096 });
   statement(
     ctx.db,
@@ -33,7 +33,7 @@ function coordinate(fields: Record<string, string>, name: string, limit: number)
   return value;
 }
 
-export const update_users_last_state: Handler = (ctx) => {
+export const update_users_last_state: Handler<'update_users_last_state'> = (ctx) => {
   const f = ctx.fields;
   const latitude = coordinate(f, 'latitude', 90);
   const longitude = coordinate(f, 'longitude', 180);

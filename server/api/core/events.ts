@@ -1,4 +1,4 @@
-import { Status } from '../../../protocol/index.ts';
+import { EventKind, Status } from '../../../protocol/index.ts';
 import { statement } from '../../db/statements.ts';
 import { newGameCode, normaliseCode } from '../../game/codes.ts';
 import { createEvent, findBundle } from '../../game/createEvent.ts';
@@ -27,7 +27,7 @@ function unfinishedGamesOf(ctx: RequestContext, userId: number, isParty: number 
   return rows.map((e) => settleEvent(ctx, e)).filter((e) => e.ended_at === null);
 }
 
-export const get_user_created_event: Handler = (ctx) => {
+export const get_user_created_event: Handler<'get_user_created_event'> = (ctx) => {
   const isParty = optionalInt(ctx.fields, 'is_party', { max: 1 }) ?? 0;
   const event = unfinishedGamesOf(ctx, ctx.user.id, isParty)[0];
   if (!event) return { event_status: 'no_event', event: null };
@@ -42,7 +42,7 @@ export const get_user_created_event: Handler = (ctx) => {
   };
 };
 
-export const create_user_event: Handler = (ctx) => {
+export const create_user_event: Handler<'create_user_event'> = (ctx) => {
   const title = text(ctx.fields, 'event_title', { max: 100 });
   const bundleId = int(ctx.fields, 'bundle_id', { min: 1 });
   const isVideo = flag(ctx.fields, 'is_video');
@@ -64,7 +64,7 @@ export const create_user_event: Handler = (ctx) => {
       creatorUserId: ctx.user.id,
       isVideo,
       isParty: false,
-      kind: 0,
+      kind: EventKind.regular,
       startAt: null,
       timezone,
       place,
@@ -77,7 +77,7 @@ export const create_user_event: Handler = (ctx) => {
   return { event_code: code, event_id: id };
 };
 
-export const delete_user_created_event: Handler = (ctx) => {
+export const delete_user_created_event: Handler<'delete_user_created_event'> = (ctx) => {
   const event = findEventById(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!event) throw new Refusal(Status.eventNotFound);
   if (event.creator_user_id !== ctx.user.id) throw new Refusal(Status.notAllowed, 403);
@@ -95,11 +95,11 @@ function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): Event
   return settleEvent(ctx, event);
 }
 
-export const get_event_info_by_code: Handler = (ctx) => ({
+export const get_event_info_by_code: Handler<'get_event_info_by_code'> = (ctx) => ({
   event_info: eventInfo(ctx, eventOfPlayer(ctx, ctx.fields.code)),
 });
 
-export const get_active_package: Handler = (ctx) => {
+export const get_active_package: Handler<'get_active_package'> = (ctx) => {
   const found = findEventById(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found || !isActivePlayer(ctx.db, found.id, ctx.user.id)) throw new Refusal(Status.eventNotFound);
   const event = settleEvent(ctx, found);
@@ -121,7 +121,7 @@ export const get_active_package: Handler = (ctx) => {
   };
 };
 
-export const get_event_stats: Handler = (ctx) => {
+export const get_event_stats: Handler<'get_event_stats'> = (ctx) => {
   const code = normaliseCode(ctx.fields.code);
   const found = code === null ? undefined : findEventByCodeFor(ctx.db, code, ctx.user.id);
   const row = found && playerRow(ctx.db, found.id, ctx.user.id);
@@ -148,7 +148,7 @@ export const get_event_stats: Handler = (ctx) => {
 
 /** Past games shown as emoji cards: organised events by kind. */
 function emojiFor(kind: number): string {
-  return kind === 8 ? '🌅' : '🎉';
+  return kind === EventKind.morning ? '🌅' : '🎉';
 }
 
 interface PastGameRow {
@@ -164,7 +164,7 @@ interface PastGameRow {
   kind: number;
 }
 
-export const get_user_events: Handler = (ctx) => {
+export const get_user_events: Handler<'get_user_events'> = (ctx) => {
   // A game whose last level is over ends when somebody asks; ask for the user's own.
   const running = statement<[number], EventRow>(
     ctx.db,

@@ -4,7 +4,7 @@ import { joinEvent } from '../../game/joinEvent.ts';
 import { currentEventsOf, leaveEvent } from '../../game/membership.ts';
 import type { Handler } from '../types.ts';
 
-export const register_user_to_event: Handler = (ctx) => {
+export const register_user_to_event: Handler<'register_user_to_event'> = (ctx) => {
   const event = joinEvent(ctx, ctx.user.id, ctx.fields.code);
   return {
     event: {
@@ -20,7 +20,7 @@ export const register_user_to_event: Handler = (ctx) => {
   };
 };
 
-export const exit_event: Handler = (ctx) => {
+export const exit_event: Handler<'exit_event'> = (ctx) => {
   for (const event of currentEventsOf(ctx.db, ctx.user.id)) leaveEvent(ctx, event, ctx.user.id, 'left');
   return {};
 };

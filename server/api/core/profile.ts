@@ -5,25 +5,25 @@ import { Refusal } from '../Refusal.ts';
 import type { Handler } from '../types.ts';
 import { isPictureName, NAME_MAX } from './users.ts';
 
-export const edit_profile: Handler = (ctx) => {
+export const edit_profile: Handler<'edit_profile'> = (ctx) => {
   const name = (ctx.fields.real_name ?? '').trim();
   if (name.length === 0 || [...name].length > NAME_MAX) throw new Refusal(Status.error);
   statement(ctx.db, 'UPDATE users SET real_name = ? WHERE id = ?').run(name, ctx.user.id);
   return {};
 };
 
-export const update_profile_photo: Handler = (ctx) => {
+export const update_profile_photo: Handler<'update_profile_photo'> = (ctx) => {
   const name = ctx.fields.file_name ?? '';
   if (!isPictureName(name)) throw new Refusal(Status.badRequest, 400, { field: 'file_name' });
   statement(ctx.db, 'UPDATE users SET picture = ? WHERE id = ?').run(name, ctx.user.id);
   return {};
 };
 
-export const get_notifications_enabled_status: Handler = (ctx) => ({
+export const get_notifications_enabled_status: Handler<'get_notifications_enabled_status'> = (ctx) => ({
   result: { is_notifications_enabled: ctx.user.notifications_enabled },
 });
 
-export const toggle_notifications_enabled: Handler = (ctx) => {
+export const toggle_notifications_enabled: Handler<'toggle_notifications_enabled'> = (ctx) => {
   // The shared flag reader takes an empty value as false; here that would switch notifications off.
   const raw = ctx.fields.is_notifications_enabled;
   if (raw === undefined || raw === '') {

@@ -12,7 +12,7 @@ export function isPictureName(name: string): boolean {
 }
 
 /** A user as `user_info` shows them; never the password or its hash. */
-export function userInfo(user: UserRow): Record<string, unknown> {
+export function userInfo(user: UserRow) {
   return {
     id: user.id,
     real_name: user.real_name,

@@ -4,7 +4,7 @@ import type { Handler } from '../types.ts';
 import { eventFromField } from './access.ts';
 
 /** Records one step of a match. The phone's `task_giver`, `points` and `package_id` are not trusted. */
-const addLog: Handler = (ctx) => {
+const addLog: Handler<'add_log'> = (ctx) => {
   const f = ctx.fields;
   const opponentName = text(f, 'opponent_xmpp_username', { max: 64 });
   const code = optionalText(f, 'match_code', 32).trim();

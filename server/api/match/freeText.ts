@@ -18,7 +18,7 @@ function pair(fields: Record<string, string>) {
 }
 
 /** Only the two players of the match read its answer. */
-const getFreeText: Handler = (ctx) => {
+const getFreeText: Handler<'get_free_text'> = (ctx) => {
   const { giverId, takerId, taskId } = pair(ctx.fields);
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
@@ -31,7 +31,7 @@ const getFreeText: Handler = (ctx) => {
 };
 
 /** The taker answers the free-text task of an unfinished match; a new answer replaces the old. */
-const postFreeText: Handler = (ctx) => {
+const postFreeText: Handler<'post_free_text'> = (ctx) => {
   const { giverId, takerId, taskId } = pair(ctx.fields);
   const value = text(ctx.fields, 'free_text_value', { max: MAX_ANSWER });
   const play = loadPlay(ctx, eventFromField(ctx));

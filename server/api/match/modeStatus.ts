@@ -12,7 +12,7 @@ import { modeStatus } from './records.ts';
  * The creator asks for the players of a game just deleted, to tell them: a deleted event still
  * answers here, to the players who were in it when it went.
  */
-const getEventModeStatus: Handler = (ctx) => {
+const getEventModeStatus: Handler<'get_event_mode_status'> = (ctx) => {
   const found = findEventByIdWithDeleted(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found) throw new Refusal(Status.eventNotFound);
   const play = loadPlay(ctx, found.deleted_at === null ? settleEvent(ctx, found) : found);
@@ -20,7 +20,7 @@ const getEventModeStatus: Handler = (ctx) => {
   return modeStatus(ctx, play, ctx.user.id);
 };
 
-function logRecord(ctx: SignedInContext, play: EventPlay, log: LogRow): Record<string, unknown> {
+function logRecord(ctx: SignedInContext, play: EventPlay, log: LogRow) {
   const match = matchById(ctx.db, log.match_id);
   const partner = play.players.find((p) => p.userId === otherPlayer(match, ctx.user.id));
   return {
@@ -35,7 +35,7 @@ function logRecord(ctx: SignedInContext, play: EventPlay, log: LogRow): Record<s
   };
 }
 
-const getLastLog: Handler = (ctx) => {
+const getLastLog: Handler<'get_last_log'> = (ctx) => {
   const play = loadPlay(ctx, eventFromField(ctx));
   presentPlayer(play, ctx.user.id);
   const log = lastLogOf(ctx.db, play.event.id, ctx.user.id);
@@ -46,7 +46,7 @@ const getLastLog: Handler = (ctx) => {
  * The video screen holds the taker as the match's opponent on every phone, so its log names the
  * owner's opponent, and says who gave (`user_id`) and who took (`second_user_id`) a drawn task.
  */
-const getLastVideoLog: Handler = (ctx) => {
+const getLastVideoLog: Handler<'get_last_video_log'> = (ctx) => {
   const play = loadPlay(ctx, eventFromField(ctx));
   presentPlayer(play, ctx.user.id);
   const log = lastLogOf(ctx.db, play.event.id, ctx.user.id);

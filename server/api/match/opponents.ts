@@ -10,7 +10,7 @@ import { eventFromField, presentPlayer, requireRunning } from './access.ts';
 import { userRecord } from './records.ts';
 
 /** Players look up those they play with, and themselves. */
-const getUserByXmppUsername: Handler = (ctx) => {
+const getUserByXmppUsername: Handler<'get_user_by_xmpp_username'> = (ctx) => {
   const name = text(ctx.fields, 'xmpp_username', { max: 64 });
   const found = statement<[string, number, number], { id: number }>(
     ctx.db,
@@ -25,7 +25,7 @@ const getUserByXmppUsername: Handler = (ctx) => {
 };
 
 /** Whether the caller may challenge the player now; the same rules as the challenge itself. */
-function challengeable(ctx: SignedInContext, play: EventPlay, opponentId: number): Record<string, unknown> {
+function challengeable(ctx: SignedInContext, play: EventPlay, opponentId: number) {
   const caller = ctx.user.id;
   requireRunning(play);
   presentPlayer(play, caller);
@@ -35,13 +35,13 @@ function challengeable(ctx: SignedInContext, play: EventPlay, opponentId: number
   return { opponent_info: userRecord(ctx.db, opponentId) };
 }
 
-const getNoQrOpponent: Handler = (ctx) => {
+const getNoQrOpponent: Handler<'get_no_qr_opponent'> = (ctx) => {
   const opponentId = int(ctx.fields, 'user_id');
   return challengeable(ctx, loadPlay(ctx, eventFromField(ctx)), opponentId);
 };
 
 /** The video giver names the taker; the game is the one the two are in together now. */
-const chooseOpponent: Handler = (ctx) => {
+const chooseOpponent: Handler<'choose_opponent'> = (ctx) => {
   const name = text(ctx.fields, 'xmpp_username', { max: 64 });
   const event = statement<[number, string], EventRow>(
     ctx.db,
@@ -61,7 +61,7 @@ const chooseOpponent: Handler = (ctx) => {
 };
 
 /** The creator removes a player. */
-const kickPlayer: Handler = (ctx) => {
+const kickPlayer: Handler<'kick_player'> = (ctx) => {
   const name = text(ctx.fields, 'xmpp_username_to_be_kicked', { max: 64 });
   const event = eventFromField(ctx);
   if (event.creator_user_id !== ctx.user.id) throw new Refusal(Status.notAllowed);

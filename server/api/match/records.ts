@@ -1,3 +1,4 @@
+import type { ReplyBody } from '../../../protocol/index.ts';
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
 import type { EventPlay, PlayerInfo } from '../../game/match/eventPlay.ts';
@@ -5,7 +6,7 @@ import { turnMs } from '../../game/match/eventPlay.ts';
 import type { RequestContext } from '../types.ts';
 
 /** A player as the hub and the video screen list them. */
-function personRecord(p: PlayerInfo): Record<string, unknown> {
+function personRecord(p: PlayerInfo) {
   return {
     id: p.userId,
     user_id: p.userId,
@@ -24,7 +25,7 @@ function personRecord(p: PlayerInfo): Record<string, unknown> {
  * in a match: outside ordered play a phone is not always told when a match ends, so another name
  * given during one would stay on its hub afterwards and keep the caller from challenging anyone.
  */
-function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
+function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number) {
   const fullTurn = Math.max(1, Math.ceil(turnMs(ctx) / 1000));
   const find = (id: number) => play.players.find((p) => p.userId === id);
   let who: PlayerInfo | undefined;
@@ -44,7 +45,7 @@ function nextPerson(ctx: RequestContext, play: EventPlay, callerId: number): Rec
 }
 
 /** The hub's view of the event: who is in it, how they play, and who chooses next. */
-export function modeStatus(ctx: RequestContext, play: EventPlay, callerId: number): Record<string, unknown> {
+export function modeStatus(ctx: RequestContext, play: EventPlay, callerId: number) {
   return {
     people: play.present.map(personRecord),
     in_ordered_mode: play.modes.ordered,
@@ -61,7 +62,7 @@ interface UserRecordRow {
 }
 
 /** The opponent record of a user. */
-export function userRecord(db: Db, userId: number): Record<string, unknown> | null {
+export function userRecord(db: Db, userId: number) {
   const u = statement<[number], UserRecordRow>(
     db,
     'SELECT id, real_name, picture, xmpp_username FROM users WHERE id = ?',
@@ -93,7 +94,8 @@ export interface TaskRecord {
   bundleId: number;
   isBonus: boolean;
   taskType: string;
-  record: Record<string, unknown>;
+  /** The task as its endpoints send it. */
+  record: ReplyBody<'get_task_by_id'>['task'];
 }
 
 /** A task with everything the task screens show. */

@@ -27,7 +27,7 @@ function standings(db: Db, eventId: number) {
   return rankLeaderboard(rows);
 }
 
-const getLeaderboard: Handler = (ctx) => {
+const getLeaderboard: Handler<'get_leaderboard'> = (ctx) => {
   const limit = optionalInt(ctx.fields, 'limit', { min: 1, max: 500 });
   const event = eventFromCode(ctx);
   const ranked = standings(ctx.db, event.id);
@@ -43,13 +43,13 @@ const getLeaderboard: Handler = (ctx) => {
   };
 };
 
-const getCurrentUserPoints: Handler = (ctx) => {
+const getCurrentUserPoints: Handler<'get_current_user_points'> = (ctx) => {
   const event = eventFromCode(ctx);
   const me = standings(ctx.db, event.id).find((r) => r.userId === ctx.user.id);
   return { stats: { points: me?.points ?? 0, rank: me?.rank ?? 0 } };
 };
 
-const getGameEndStats: Handler = (ctx) => {
+const getGameEndStats: Handler<'get_game_end_stats'> = (ctx) => {
   const opponentId = int(ctx.fields, 'opponent_id', { min: 1 });
   const event = eventFromCode(ctx);
   const me = statement<[number, number], { played: number }>(
@@ -65,7 +65,7 @@ const getGameEndStats: Handler = (ctx) => {
   return { stats: { played: me?.played ?? 0, challenged_before: (together?.n ?? 0) > 1 } };
 };
 
-const isUserCheating: Handler = (ctx) => {
+const isUserCheating: Handler<'is_user_cheating'> = (ctx) => {
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
   const status = cheatStatus(successTimes(ctx.db, event.id, ctx.user.id), ctx.now, cheatRule(ctx));

@@ -12,7 +12,7 @@ import { eventFromField, memberOf, presentPlayer, requireRunning } from './acces
 import { taskRecord } from './records.ts';
 
 /** Draws the task the giver of a match sets at the current level. */
-const getTaskByCategoryId: Handler = (ctx) => {
+const getTaskByCategoryId: Handler<'get_task_by_category_id'> = (ctx) => {
   optionalInt(ctx.fields, 'package_id');
   const takerId = int(ctx.fields, 'opponent_id', { min: 1 });
   const categoryId = optionalInt(ctx.fields, 'category_id') ?? 0;
@@ -46,7 +46,7 @@ const getTaskByCategoryId: Handler = (ctx) => {
 };
 
 /** A task of the event's bundle, for a player of the event. */
-function knownTask(ctx: SignedInContext): Record<string, unknown> {
+function knownTask(ctx: SignedInContext) {
   const taskId = int(ctx.fields, 'task_id', { min: 1 });
   const event = eventFromField(ctx);
   memberOf(ctx.db, event.id, ctx.user.id);
@@ -55,20 +55,20 @@ function knownTask(ctx: SignedInContext): Record<string, unknown> {
   return { task: task.record };
 }
 
-const getTaskById: Handler = (ctx) => {
+const getTaskById: Handler<'get_task_by_id'> = (ctx) => {
   optionalInt(ctx.fields, 'opponent_id');
   if (ctx.fields.is_taker !== undefined) oneOf(ctx.fields, 'is_taker', ['yes', 'no']);
   return knownTask(ctx);
 };
 
-const getVideoTaskById: Handler = (ctx) => {
+const getVideoTaskById: Handler<'get_video_task_by_id'> = (ctx) => {
   optionalInt(ctx.fields, 'giver');
   optionalInt(ctx.fields, 'taker');
   return knownTask(ctx);
 };
 
 /** Uses one of the caller's task changes at the current level. */
-const skipTask: Handler = (ctx) => {
+const skipTask: Handler<'skip_task'> = (ctx) => {
   optionalInt(ctx.fields, 'package_id');
   const play = loadPlay(ctx, eventFromField(ctx));
   requireRunning(play);
@@ -85,7 +85,7 @@ const skipTask: Handler = (ctx) => {
   return { skip_left: level.skip_left - used - 1 };
 };
 
-const addTaskRate: Handler = (ctx) => {
+const addTaskRate: Handler<'add_task_rate'> = (ctx) => {
   const bundleId = int(ctx.fields, 'bundle_id', { min: 1 });
   const rate = oneOf(ctx.fields, 'task_rate', ['like', 'dislike']);
   const event = eventFromField(ctx);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
 import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
-import { setUpGlobals } from '../../core/session.ts';
+import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
-import { joinSheetController } from './joinSheetRules.ts';
+import { joinSheetController } from './joinSheetController.ts';
 
 const joined =
   (event: Record<string, unknown> = {}): Handler =>
@@ -34,14 +34,17 @@ function openSheet(register: Handler = joined()) {
   let closes = 0;
   const sheet = joinSheetController(
     {
-      api: createApi(platform.http),
+      api: createApi(platform.http, Session),
       relay,
       analytics: { enterGame: (p) => reported.push(p) },
       keyboard: platform.keyboard,
+      backButton: platform.backButton,
+      clock: platform.clock,
     },
     { enterCode: (code) => entered.push(code), close: () => closes++ },
     true,
   );
+  sheet.start();
   return {
     sheet,
     relay,
@@ -68,6 +71,7 @@ function openSheet(register: Handler = joined()) {
     reported,
     entered,
     keyboard: platform.keyboard,
+    backButton: platform.backButton,
     closes: () => closes,
     sentCodes: () => calls.map((c) => c.fields.get('code')),
     async submit(code: string) {
@@ -215,5 +219,21 @@ describe('join sheet rules', () => {
     s.sheet.stop();
     await settle();
     expect([s.entered, s.relay.sent, s.reported]).toEqual([[], [], []]);
+  });
+
+  it('takes the back button only while it shows and runs', async () => {
+    const s = openSheet(joined({ is_party: 1, event_status: 0 }));
+    expect(s.backButton.press()).toBe(true);
+    expect(s.closes()).toBe(1);
+    // Hidden by a registration that is not entered yet: the press goes on to the catalogue.
+    await s.submit('123456');
+    expect(s.sheet.getState().modalVisible).toBe(false);
+    expect(s.backButton.press()).toBe(false);
+    s.sheet.setVisible(false);
+    s.sheet.setVisible(true);
+    expect(s.backButton.press()).toBe(true);
+    s.sheet.stop();
+    expect(s.backButton.press()).toBe(false);
+    expect(s.closes()).toBe(3);
   });
 });

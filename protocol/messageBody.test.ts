@@ -8,6 +8,11 @@ describe('message bodies', () => {
     ['task_seen@42', 'task_seen', ['42']],
     ['next_person@ab3xk2|Ada Lovelace|true', 'next_person', ['ab3xk2', 'Ada Lovelace', 'true']],
     ['coin_win@5@first_play_coin', 'coin_win', ['5', 'first_play_coin']],
+    // Empty arguments survive both ways, wherever they stand.
+    ['next_person@|x|', 'next_person', ['', 'x', '']],
+    ['coin_win@@bonus_coin', 'coin_win', ['', 'bonus_coin']],
+    // In coin_win a "|" is plain text.
+    ['coin_win@5@a|b', 'coin_win', ['5', 'a|b']],
   ])('%s takes apart and back together', (body, type, args) => {
     expect(parseBody(body)).toEqual({ type, args });
     expect(makeBody(type, args)).toBe(body);
@@ -16,6 +21,8 @@ describe('message bodies', () => {
   it('ends the type at the first "@" only', () => {
     expect(parseBody('player_kicked@a@b')).toEqual({ type: 'player_kicked', args: ['a@b'] });
     expect(parseBody('task_seen@')).toEqual({ type: 'task_seen', args: [''] });
+    expect(parseBody('@x|y')).toEqual({ type: '', args: ['x', 'y'] });
+    expect(parseBody('')).toEqual({ type: '', args: [] });
   });
 
   it('writes numbers in their decimal form', () => {
