@@ -33,6 +33,8 @@ export default async function setup(): Promise<void> {
       logLevel: 'warn',
     });
   } finally {
-    process.env.NODE_ENV = nodeEnv;
+    // Assigning undefined would leave the text "undefined" behind.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }

@@ -1,20 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { StartOptions } from '../server/app.ts';
-import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
+import type { TestServer } from '../server/testing/testServer.ts';
+import { chromiumPath, launchBrowser, startAppServer } from './browser.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
-const ARTIFACTS = path.join(root, 'artifacts');
+export * from './browser.ts';
 
-/** Debian's chromium, or the one `CHROMIUM_PATH` names; null when neither is there. */
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  return candidates.find((c): c is string => !!c && fs.existsSync(c)) ?? null;
-}
-
-const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI === 'true') {
   throw new Error("Chromium is missing: install Debian's chromium or set CHROMIUM_PATH");
 }
@@ -22,45 +13,6 @@ if (!chromiumPath && process.env.CI === 'true') {
 /** True when browser tests cannot run here; they are skipped with a note outside CI. */
 export const noBrowser = chromiumPath === null;
 if (noBrowser) console.info('Browser tests skipped: no chromium (install it or set CHROMIUM_PATH)');
-
-export async function launchBrowser(): Promise<Browser> {
-  if (!chromiumPath) throw new Error('No chromium to launch');
-  return chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-export interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** A phone: its own browser context (storage, cookies) at 390×844 with touch. */
-export async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** Saves a screenshot of the page under `artifacts/` and returns its path. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path: file });
-  return file;
-}
 
 /** What a browser suite shares: set once its `beforeAll` has run. */
 export interface AppSuite {
@@ -80,9 +32,4 @@ export function appSuite(options: StartOptions = {}): AppSuite {
     await suite.server?.close();
   });
   return suite;
-}
-
-/** The real server on a free loopback port with a fresh data directory, serving the built app. */
-export function startAppServer(options: StartOptions = {}): Promise<TestServer> {
-  return startTestServer({ host: '127.0.0.1', staticDir: path.join(root, 'dist'), ...options });
 }

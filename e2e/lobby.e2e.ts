@@ -5,18 +5,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Phone, playMatch, startGame } from '../server/api/match/matchFixture.ts';
 import type { TestServer } from '../server/testing/testServer.ts';
-import { type AppSuite, appSuite, newPhone, noBrowser, saveScreenshot } from './harness.ts';
+import { type AppSuite, appSuite, newPhone, noBrowser, saveScreenshot, watchErrors } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const exec = promisify(execFile);
-
-/** Collects the page's uncaught errors; a test ends by expecting none. */
-function watchErrors(page: Page): string[] {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  return failures;
-}
 
 /** The id of the catalogue's first bundle, as the server lists it. */
 async function firstBundleId(server: TestServer): Promise<number> {
