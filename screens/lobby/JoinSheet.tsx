@@ -13,7 +13,7 @@ export interface JoinSheetProps {
   visible: boolean;
   /** Called with the typed code once the user is registered to a game to enter now. */
   enterCode: (code: string) => void;
-  /** Cancel, the back button, or a game that is not to be entered yet. */
+  /** Cancel, the back button, or a registration the server accepted (the game follows once its creator is told). */
   close: () => void;
 }
 

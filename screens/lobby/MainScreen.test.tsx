@@ -239,6 +239,32 @@ describe('MainScreen', () => {
     expect(rootCalls).toEqual(['enterCode:QUIZ8S']);
   });
 
+  it('"Join A Friend\'s Game" opens the sheet again while the last join is still being relayed', async () => {
+    signIn();
+    const { kit, rootCalls } = open({
+      handlers: {
+        register_user_to_event: ok({
+          event: { event_id: 50, title: 'Quiz Night', is_party: 0, event_status: 1, event_creator_xmpp_username: 'c1' },
+        }),
+      },
+    });
+    const puts: (() => void)[] = [];
+    kit.relay.fmpSendMessage = (_to, _message, callback) => puts.push(() => callback?.({ status: 200, text: '' }));
+    await kit.settle();
+    fireEvent.click(byId('join-friend'));
+    fireEvent.change(byId('join-sheet-input'), { target: { value: 'QUIZ8S' } });
+    fireEvent.click(byId('join-sheet-ok'));
+    await kit.settle();
+    expect(screen.queryByTestId('join-sheet')).toBeNull();
+
+    fireEvent.click(byId('join-friend'));
+    await kit.settle();
+    expect((byId('join-sheet-input') as HTMLInputElement).value).toBe('');
+    expect(rootCalls).toEqual([]);
+    act(() => puts[0]?.());
+    expect(rootCalls).toEqual(['enterCode:QUIZ8S']);
+  });
+
   it('a game asked for while signed out is created once the catalogue is shown again signed in', async () => {
     Session.featureFlags = { video_enabled: 'true' };
     const { kit, view, draw, opened, rootCalls } = open({

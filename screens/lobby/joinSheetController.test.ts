@@ -68,6 +68,15 @@ function openSheet(register: Handler = joined()) {
         await settle();
       };
     },
+    /** Later `join` puts wait; each entry answers one of them as the relay would. */
+    holdPuts() {
+      const puts: (() => void)[] = [];
+      relay.fmpSendMessage = (to, message, callback) => {
+        relay.sent.push({ to, body: message.body });
+        puts.push(() => callback?.({ status: 200, text: '' }));
+      };
+      return puts;
+    },
     reported,
     entered,
     keyboard: platform.keyboard,
@@ -130,7 +139,7 @@ describe('join sheet rules', () => {
     expect(s.entered).toEqual(enters ? ['123456'] : []);
     expect(s.relay.sent.length).toBe(enters ? 1 : 0);
     expect(s.reported.length).toBe(enters ? 1 : 0);
-    expect(s.closes()).toBe(enters ? 0 : 1);
+    expect(s.closes()).toBe(1);
   });
 
   it.each([
@@ -182,35 +191,90 @@ describe('join sheet rules', () => {
     expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '', codeError: '', confirmLoading: false });
   });
 
-  it.each<[string, ServerReply | 'fail']>([
+  it.each<[string, ServerReply | 'fail', string[]]>([
     [
       'a game to enter',
       { status: 'OK', event: { event_id: 40, title: 'Friday Night', event_creator_xmpp_username: 'c1' } },
+      ['123456'],
     ],
-    ['a party that has not started', { status: 'OK', event: { is_party: 1, event_status: 0 } }],
-    ['a refusal', { status: 'err_no_event_found' }],
-    ['a network failure', 'fail'],
-  ])('after Cancel and a new opening, drops the earlier request’s reply: %s', async (_name, reply) => {
+    ['a party that has not started', { status: 'OK', event: { is_party: 1, event_status: 0 } }, []],
+    ['a refusal', { status: 'err_no_event_found' }, []],
+    ['a network failure', 'fail', []],
+  ])(
+    'after Cancel and a new opening, the earlier request leaves the new opening alone: %s',
+    async (_name, reply, entered) => {
+      const s = openSheet();
+      const release = s.holdReplies();
+      await s.submit('123456');
+      expect(s.sheet.getState().confirmLoading).toBe(true);
+      s.sheet.setVisible(false);
+      s.sheet.setVisible(true);
+      const clean = { modalVisible: true, code: '', codeError: '', confirmLoading: false };
+      expect(s.sheet.getState()).toEqual(clean);
+      await release(reply);
+      expect(s.sheet.getState()).toEqual(clean);
+      // The server has the user in the game it accepted them to: they are taken there and its creator is told.
+      expect(s.entered).toEqual(entered);
+      expect(s.relay.sent).toEqual(entered.length ? [{ to: 'c1', body: 'join' }] : []);
+      expect(s.reported.length).toBe(entered.length);
+      expect(s.closes()).toBe(0);
+      // The new opening's own request is answered as usual.
+      s.sheet.setCode('654321');
+      s.sheet.submit();
+      await release({ status: 'err_event_max_people_reached' });
+      expect(s.sheet.getState()).toMatchObject({
+        codeError: 'Game reached maximum number of players.',
+        confirmLoading: false,
+      });
+    },
+  );
+
+  it('closes once the server has said OK, and opens afresh while the join put is still under way', async () => {
     const s = openSheet();
-    const release = s.holdReplies();
+    const puts = s.holdPuts();
     await s.submit('123456');
-    expect(s.sheet.getState().confirmLoading).toBe(true);
+    expect(s.sheet.getState().modalVisible).toBe(false);
+    expect(s.closes()).toBe(1);
     s.sheet.setVisible(false);
     s.sheet.setVisible(true);
-    const clean = { modalVisible: true, code: '', codeError: '', confirmLoading: false };
-    expect(s.sheet.getState()).toEqual(clean);
-    await release(reply);
-    expect(s.sheet.getState()).toEqual(clean);
-    expect([s.entered, s.relay.sent, s.reported, s.closes()]).toEqual([[], [], [], 0]);
-    // The new opening's own request is answered as usual.
-    s.sheet.setCode('654321');
-    s.sheet.submit();
-    await release({ status: 'err_event_max_people_reached' });
-    expect(s.sheet.getState()).toMatchObject({
-      codeError: 'Game reached maximum number of players.',
-      confirmLoading: false,
-    });
+    expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '', codeError: '', confirmLoading: false });
+    expect(s.backButton.press()).toBe(true);
+    s.sheet.setVisible(false);
+    expect(s.entered).toEqual([]);
+    puts[0]?.();
+    expect(s.reported).toEqual([{ event: 'Friday Night', event_id: 40 }]);
+    expect(s.entered).toEqual(['123456']);
   });
+
+  it.each<[string, ServerReply, string[], string | null]>([
+    [
+      'accepts it',
+      { status: 'OK', event: { event_id: 41, title: 'Other', event_creator_xmpp_username: 'c2' } },
+      ['222222'],
+      null,
+    ],
+    ['refuses it', { status: 'err_no_event_found' }, ['111111'], 'The code you entered is invalid.'],
+  ])(
+    'while a join is being finished, a second registration decides the game when the server %s',
+    async (_name, second, entered, error) => {
+      const s = openSheet();
+      const release = s.holdReplies();
+      const puts = s.holdPuts();
+      await s.submit('111111');
+      await release({ status: 'OK', event: { event_id: 40, title: 'First', event_creator_xmpp_username: 'c1' } });
+      s.sheet.setVisible(false);
+      s.sheet.setVisible(true);
+      await s.submit('222222');
+      // The first game's put answers while the server is still deciding on the second code.
+      puts[0]?.();
+      expect(s.entered).toEqual([]);
+      await release(second);
+      puts[1]?.();
+      expect(s.entered).toEqual(entered);
+      expect(s.reported.length).toBe(1);
+      expect(s.sheet.getState().codeError).toBe(error ?? '');
+    },
+  );
 
   it('drops a reply that arrives after the sheet is gone', async () => {
     const s = openSheet();

@@ -1,4 +1,4 @@
-import type { Analytics } from '../../core/analytics/createAnalytics.ts';
+import type { Analytics, EnterGameParams } from '../../core/analytics/createAnalytics.ts';
 import { type Controller, controllerKit } from '../../core/controller/controllerKit.ts';
 import type { Api } from '../../net/api.ts';
 import type { Relay } from '../../net/relay.ts';
@@ -32,13 +32,16 @@ export interface JoinSheetPorts {
 export interface JoinSheetOpener {
   /** The user is registered to a game that is to be entered now. */
   enterCode(code: string): void;
-  /** The sheet is to close. */
+  /** The sheet is to close: Cancel, the back button, or a registration the server accepted. */
   close(): void;
 }
 
 /** Runs while the sheet is mounted, shown or not; the back button closes it while it shows. */
 export interface JoinSheetController extends Controller<JoinSheetState> {
-  /** Follows the opener's `visible`; each opening starts clean, and replies sent before it are dropped. */
+  /**
+   * Follows the opener's `visible`. Each opening starts clean and draws only its own requests'
+   * answers; a registration the server accepted in an earlier one is still entered.
+   */
   setVisible(visible: boolean): void;
   setCode(code: string): void;
   /** The OK button and the keyboard's "done" key. */
@@ -78,26 +81,62 @@ export function joinSheetController(
     followBackButton();
   };
 
-  const enter = (code: string, outcome: Extract<JoinOutcome, { enter: true }>) => {
-    const finish = live(() => {
-      ports.analytics.enterGame(outcome.report);
-      opener.enterCode(code);
-    });
-    if (outcome.creator === null) finish();
+  // An accepted registration outlives the opening it was made in: the server has the user in that
+  // game (a player's game starts with its second player), so Cancel or a new opening does not undo
+  // it. Only stopping the sheet drops it, and with it the replies still to come.
+  let stops = 0;
+  const lasting = <A extends unknown[]>(fn: (...args: A) => void) => {
+    const mine = stops;
+    return (...args: A) => {
+      if (kit.running() && mine === stops) fn(...args);
+    };
+  };
+  let registering = 0;
+  let entry: { code: string; report: EnterGameParams; relayed: boolean } | null = null;
+
+  // The server keeps a user in one game, the last it accepted them to; while a registration is
+  // under way it may still move them, so the entry waits for its answer.
+  const finishEntry = () => {
+    if (!entry?.relayed || registering > 0) return;
+    const { code, report } = entry;
+    entry = null;
+    ports.analytics.enterGame(report);
+    opener.enterCode(code);
+  };
+
+  const accept = (code: string, outcome: JoinOutcome) => {
+    if (!outcome.enter) {
+      entry = null;
+      return;
+    }
+    const mine = { code, report: outcome.report, relayed: outcome.creator === null };
+    entry = mine;
+    if (outcome.creator === null) return;
     // Whether the put went through or not, the user is registered: a lost `join` only delays the creator.
-    else ports.relay.fmpSendMessage(outcome.creator, { body: MessageType.join }, finish);
+    ports.relay.fmpSendMessage(
+      outcome.creator,
+      { body: MessageType.join },
+      lasting(() => {
+        mine.relayed = true;
+        finishEntry();
+      }),
+    );
   };
 
   kit.onStart(followBackButton);
-  kit.onStop(followBackButton);
+  kit.onStop(() => {
+    stops += 1;
+    registering = 0;
+    entry = null;
+    followBackButton();
+  });
 
   return {
     ...kit.controller,
     setVisible(next) {
       if (next === shown) return;
       shown = next;
-      // An "OK" that comes after Cancel is dropped too: the user stays registered on the server,
-      // as with a party that has not started, but is not taken into the game they walked away from.
+      // What an earlier opening's request has to say about the field is not for this one.
       kit.reopen();
       set(
         next
@@ -118,21 +157,34 @@ export function joinSheetController(
         return;
       }
       set({ codeError: '', confirmLoading: true });
+      // Drawn only while this opening lasts.
+      const draw = live(set);
+      // The content hides and the opener is told, so that its next opening shows the sheet again
+      // even while the `join` put is still under way.
+      const hide = live(() => {
+        set({ confirmLoading: false, modalVisible: false });
+        opener.close();
+      });
+      registering += 1;
       ports.api.FetchPost(
         'register_user_to_event',
         { code },
         true,
-        live((reply) => {
-          if (reply.status !== Status.ok) {
-            set({ codeError: codeErrorFor(reply.status), confirmLoading: false });
-            return;
+        lasting((reply) => {
+          registering -= 1;
+          if (reply.status === Status.ok) {
+            hide();
+            accept(code, joinOutcome(reply.event));
+          } else {
+            draw({ codeError: codeErrorFor(reply.status), confirmLoading: false });
           }
-          set({ confirmLoading: false, modalVisible: false });
-          const outcome = joinOutcome(reply.event);
-          if (outcome.enter) enter(code, outcome);
-          else opener.close();
+          finishEntry();
         }),
-        live(() => set({ confirmLoading: false })),
+        lasting(() => {
+          registering -= 1;
+          draw({ confirmLoading: false });
+          finishEntry();
+        }),
       );
     },
   };
