@@ -70,6 +70,8 @@ describe('the join sheet against the real server', () => {
       kvStore: platform.kvStore,
       eventBus: platform.eventBus,
       clock: platform.clock,
+      connectivity: platform.connectivity,
+      appState: platform.appState,
       api,
       session: Session,
       relayAddress: `${server.url}/relay/`,
