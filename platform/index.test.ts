@@ -14,6 +14,7 @@ describe('createMemoryPlatform', () => {
         'connectivity',
         'deviceInfo',
         'eventBus',
+        'faults',
         'http',
         'keepAwake',
         'keyboard',
