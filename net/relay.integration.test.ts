@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../platform/clock/systemClock.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
-import { createMemoryPlatform, type Http, type HttpReply } from '../platform/index.ts';
+import type { Http, HttpReply } from '../platform/index.ts';
 import { StoredKey } from '../protocol/index.ts';
-import { type Phone, relayInbox, startGame } from '../server/api/match/matchFixture.ts';
 import { type Player, startTestServer, type TestServer } from '../server/testing/testServer.ts';
+import { type Phone, relayInbox, startGame } from '../testkit/phones.ts';
+import { testPlatform } from '../testkit/testPlatform.ts';
 import { createApi } from './api.ts';
-import type { AppEvents, MessageBatch } from './appEvents.ts';
+import type { MessageBatch } from './appEvents.ts';
 import type { NetSession } from './netSession.ts';
 import { createRelay } from './relay.ts';
 import { resetSession, Session } from './testSession.ts';
@@ -43,15 +44,16 @@ function watchedHttp() {
 /** A device: real HTTP and time, storage and event bus in memory. */
 function device(stored: Record<string, string>) {
   const { http, polls } = watchedHttp();
-  const platform = createMemoryPlatform<AppEvents>({ stored });
+  const platform = testPlatform({ stored });
   const relay = createRelay({
     http,
     kvStore: platform.kvStore,
     eventBus: platform.eventBus,
     clock: systemClock,
-    api: createApi(http, Session),
+    api: createApi(http, Session, platform.faults),
     session: Session,
     relayAddress: `${server.url}/relay/`,
+    faults: platform.faults,
   });
   return { relay, platform, polls };
 }

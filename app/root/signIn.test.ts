@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
-import { makeTestRoot } from './rootTestKit.ts';
+import { testRoot } from '../../testkit/testRoot.ts';
 
 const relay = { xmpp_username: 'adanick', xmpp_password: 'relay-pw' };
 
 /** A fresh install, signed out, shown; `loginUser` as registration calls it. */
-async function registered(options: Parameters<typeof makeTestRoot>[0] = {}) {
-  const t = makeTestRoot({ pushToken: 'tok-1', ...options });
+async function registered(options: Parameters<typeof testRoot>[0] = {}) {
+  const t = testRoot({ pushToken: 'tok-1', ...options });
   t.root.mount();
   await t.settle();
   t.root.loginUser('ada', 'pw-ada', relay);
@@ -94,7 +94,7 @@ describe('signing in', () => {
   });
 
   it('ignores the user record of an account signed out while it was asked for', async () => {
-    const t = makeTestRoot();
+    const t = testRoot();
     t.root.mount();
     await t.settle();
     t.root.loginUser('ada', 'pw-ada', relay);

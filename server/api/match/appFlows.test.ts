@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiReply, TestServer } from '../../testing/testServer.ts';
 import { startTestServer } from '../../testing/testServer.ts';
-import { type Game, type Phone, startGame, startOrganisedGame } from './matchFixture.ts';
+import { type Game, type Phone, startGame, startOrganisedGame } from '../../../testkit/phones.ts';
 
 /**
  * Phones that follow the app's match rules against the real server and relay: each reads the
