@@ -10,7 +10,7 @@ export default defineConfig({
     mainFields: ['module', 'browser', 'main'],
   },
   test: {
-    include: ['{app,core,net,ui,art,screens,protocol,platform,web,server}/**/*.test.{ts,tsx}'],
+    include: ['{app,core,net,ui,art,screens,protocol,platform,web,server,testkit}/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     environment: 'node',
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },

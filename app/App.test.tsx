@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppEvents } from '../net/appEvents.ts';
-import { createMemoryPlatform } from '../platform/index.ts';
 import { StoredKey } from '../protocol/index.ts';
+import { eventRecord, packageRecord } from '../testkit/records.ts';
+import { defaultHandlers, type Handler, scriptedServer } from '../testkit/scriptedServer.ts';
+import { settle as settleLoop } from '../testkit/settle.ts';
+import { testPlatform } from '../testkit/testPlatform.ts';
 import { clearDialogs } from '../ui/alert.ts';
 import { App } from './App.tsx';
-import { answerWith, defaultHandlers, eventRecord, type Handler, packageRecord } from './root/rootTestKit.ts';
 
 afterEach(() => {
   cleanup();
@@ -14,15 +15,12 @@ afterEach(() => {
 });
 
 /** Lets replies, storage and the redraws they cause run. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
+const settle = () => act(settleLoop);
 
 function phone(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
-  const platform = createMemoryPlatform<AppEvents>({ stored });
+  const platform = testPlatform({ stored });
   const all = { ...defaultHandlers(), ...handlers };
-  answerWith(platform.http, all);
+  scriptedServer(platform.http, all);
   return { platform, handlers: all };
 }
 

@@ -30,7 +30,7 @@ export interface AppProps {
 }
 
 function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppServices } {
-  const api = createApi(platform.http, Session);
+  const api = createApi(platform.http, Session, platform.faults);
   const analytics = createAnalytics({
     beacon: platform.beacon,
     clock: platform.clock,
@@ -48,6 +48,7 @@ function makeRoot(platform: Platform<AppEvents>): { root: Root; services: AppSer
     api,
     session: Session,
     relayAddress: settings.relayAddress,
+    faults: platform.faults,
   });
   const root = createRoot({ platform, api, relay, analytics, settings, alert: Alert });
   return { root, services: { platform, api, relay, analytics } };

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { relayInbox } from '../server/api/match/matchFixture.ts';
 import type { Player } from '../server/testing/testServer.ts';
+import { relayInbox } from '../testkit/phones.ts';
 import { type AppSuite, appSuite, newPhone, noBrowser, saveScreenshot } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startGame } from '../server/api/match/matchFixture.ts';
+import { startGame } from '../testkit/phones.ts';
 import { appSuite, newPhone, noBrowser, saveScreenshot } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 

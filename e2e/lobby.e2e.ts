@@ -3,8 +3,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Phone, playMatch, startGame } from '../server/api/match/matchFixture.ts';
 import type { TestServer } from '../server/testing/testServer.ts';
+import { type Phone, playMatch, startGame } from '../testkit/phones.ts';
 import { type AppSuite, appSuite, newPhone, noBrowser, saveScreenshot, watchErrors } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 

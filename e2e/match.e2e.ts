@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addLog, phone, playMatch } from '../server/api/match/matchFixture.ts';
+import { addLog, phone, playMatch } from '../testkit/phones.ts';
 import { type AppSuite, appSuite, noBrowser, saveScreenshot, saveScreenshotsAtSizes } from './harness.ts';
 import {
   claimCoinAward,

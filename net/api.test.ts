@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
+import type { MemoryFaults } from '../platform/index.ts';
+import { watchedFaults } from '../testkit/watchedFaults.ts';
 import { type Api, createApi, type Fields, type ServerReply } from './api.ts';
 import { resetSession, Session } from './testSession.ts';
 
@@ -48,6 +50,7 @@ afterAll(async () => {
 });
 
 let api: Api;
+let faults: MemoryFaults;
 // What the client handed to the HTTP port, before the URL parser of fetch normalises it.
 let handed: { url: string; body?: string; headers?: Record<string, string>; opts?: unknown }[] = [];
 
@@ -59,6 +62,7 @@ beforeEach(() => {
   Session.apiAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   Session.email = 'ab3xk2@relay';
   Session.password = 'p+q/r=s';
+  faults = watchedFaults();
   api = createApi(
     {
       postForm: (url, body, headers) => {
@@ -71,6 +75,7 @@ beforeEach(() => {
       },
     },
     Session,
+    faults,
   );
 });
 
@@ -100,6 +105,11 @@ function run(start: (onReply: (r: ServerReply) => void, onError: (e: unknown) =>
 const CREDS = '&email=ab3xk2%40relay&password=p%2Bq%2Fr%3Ds';
 
 describe('wire form', () => {
+  // What goes out is the point here: the server refuses it, as it would most of these fields.
+  beforeEach(() => {
+    next = { kind: 'json', status: 200, body: { status: 'err_bad_request' } };
+  });
+
   it.each<[string, Fields | undefined, boolean, string]>([
     [
       'fields in order, null as "null", empty value, credentials last',
@@ -165,29 +175,40 @@ describe('wire form', () => {
 });
 
 describe('replies and failures', () => {
-  it.each<[string, Scripted, 'reply' | 'error']>([
+  // Faults: a success that cannot be read. A proxy's error page and a dropped connection are the network.
+  it.each<[string, Scripted, 'reply' | 'error', 'fault' | 'no fault']>([
     [
       'HTTP 500 with a JSON body reaches the reply callback',
       { kind: 'json', status: 500, body: { status: 'err_internal' } },
       'reply',
+      'no fault',
     ],
     [
       'an error status is a reply like any other',
       { kind: 'json', status: 200, body: { status: 'err_user_not_found' } },
       'reply',
+      'no fault',
     ],
     [
       'an HTML body is a failure',
       { kind: 'raw', status: 200, type: 'text/html', body: '<html><body>Bad gateway</body></html>' },
       'error',
+      'fault',
+    ],
+    [
+      "a proxy's error page is a failure",
+      { kind: 'raw', status: 502, type: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+      'error',
+      'no fault',
     ],
     [
       'a JSON body that is not an object is a failure',
       { kind: 'raw', status: 200, type: 'application/json', body: 'null' },
       'error',
+      'fault',
     ],
-    ['a dropped connection is a failure', { kind: 'destroy' }, 'error'],
-  ])('%s', async (_name, scripted, expected) => {
+    ['a dropped connection is a failure', { kind: 'destroy' }, 'error', 'no fault'],
+  ])('%s (%s, %s)', async (_name, scripted, expected, fault) => {
     next = scripted;
     for (const method of ['post', 'get'] as const) {
       const outcome = await run((ok, fail) =>
@@ -202,11 +223,21 @@ describe('replies and failures', () => {
         expect(outcome.replies).toEqual([]);
         expect(outcome.errors).toHaveLength(1);
       }
+      const endpoint = method === 'post' ? 'edit_profile' : 'get_user_by_email';
+      expect(faults.take().map((f) => f.what)).toEqual(fault === 'fault' ? [`reading the reply of ${endpoint}`] : []);
     }
+  });
+
+  it('an "OK" that lacks what its readers use reads as a refusal, and is a fault', async () => {
+    next = { kind: 'json', status: 200, body: { status: 'OK', coin_amount: 'many' } };
+    const outcome = await run((ok, fail) => api.FetchGet('get_current_user_coins', undefined, true, ok, fail));
+    expect(outcome).toEqual({ replies: [{}], errors: [] });
+    expect(faults.take().map((f) => f.what)).toEqual(['reading the reply of get_current_user_coins']);
   });
 
   it('a reply callback that throws calls the error callback exactly once with that failure', async () => {
     const boom = new Error('screen went away');
+    next = { kind: 'json', status: 200, body: { status: 'OK', coin_amount: 3 } };
     let replies = 0;
     const outcome = await run((_ok, fail) =>
       api.FetchGet(
@@ -222,9 +253,26 @@ describe('replies and failures', () => {
     );
     expect(replies).toBe(1);
     expect(outcome.errors).toEqual([boom]);
+    expect(faults.take()).toEqual([{ what: 'reply callback of get_current_user_coins', error: boom }]);
   });
 
-  it('without an error callback a failure is heard by nobody', async () => {
+  it('an error callback that throws is a fault too', async () => {
+    next = { kind: 'destroy' };
+    const boom = new Error('gone');
+    api.FetchGet(
+      'get_current_user_coins',
+      undefined,
+      true,
+      () => {},
+      () => {
+        throw boom;
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(faults.take()).toEqual([{ what: 'error callback of get_current_user_coins', error: boom }]);
+  });
+
+  it('without an error callback a failure is heard by nobody; a throwing callback still by the fault port', async () => {
     const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
     let replies = 0;
     next = { kind: 'destroy' };
@@ -232,7 +280,7 @@ describe('replies and failures', () => {
       replies += 1;
     });
     await pause();
-    next = { kind: 'json', status: 200, body: { status: 'OK' } };
+    next = { kind: 'json', status: 200, body: { status: 'err_event_not_found' } };
     api.FetchGet('get_leaderboard', { code: '123456' }, true, () => {
       replies += 1;
       throw new Error('thrown with nobody to hear it');
@@ -241,6 +289,7 @@ describe('replies and failures', () => {
     // An unhandled rejection here would fail the run.
     expect(replies).toBe(1);
     expect(captured).toHaveLength(2);
+    expect(faults.take().map((f) => f.what)).toEqual(['reply callback of get_leaderboard']);
   });
 
   it('returns before anything is heard, even from a port that throws at once', async () => {
@@ -255,6 +304,7 @@ describe('replies and failures', () => {
         },
       },
       Session,
+      faults,
     );
     broken.FetchPost(
       'register',

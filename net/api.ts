@@ -1,4 +1,5 @@
-import type { Http } from '../platform/http/types.ts';
+import type { FaultPort } from '../platform/fault/types.ts';
+import type { Http, HttpReply } from '../platform/http/types.ts';
 import {
   type EndpointName,
   type FieldValue,
@@ -23,6 +24,9 @@ export interface ServerReply {
 
 export type OnReply = (reply: ServerReply) => void;
 export type OnError = (failure: unknown) => void;
+
+/** The reply callback of a request whose reply nobody reads; faults are reported all the same. */
+export const ignoreReply = (): void => {};
 
 export interface Api {
   /**
@@ -70,6 +74,7 @@ export function fieldText(
   return text;
 }
 
+/** The reply body as its endpoint's reply; throws when the body is not a JSON object. */
 function parseReply<E extends EndpointName>(endpoint: E, text: string): Reply<E> {
   const value: unknown = JSON.parse(text);
   // Callers read fields off the reply; anything but an object is as unreadable as broken JSON.
@@ -79,35 +84,63 @@ function parseReply<E extends EndpointName>(endpoint: E, text: string): Reply<E>
   return readReply(endpoint, value);
 }
 
+const isSuccess = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
+
 function send<E extends EndpointName>(
   endpoint: E,
-  request: () => Promise<{ text: string }>,
+  request: () => Promise<HttpReply>,
   onReply: (reply: Reply<E>) => void,
   onError: OnError | undefined,
+  faults: FaultPort,
 ): void {
+  const tell = (failure: unknown) => {
+    try {
+      onError?.(failure);
+    } catch (error) {
+      faults.report(`error callback of ${endpoint}`, error);
+    }
+  };
+  const answer = (reply: HttpReply) => {
+    let read: Reply<E>;
+    try {
+      read = parseReply(endpoint, reply.text);
+    } catch (failure) {
+      // A proxy's error page is the network failing; a success that cannot be read is ours.
+      if (isSuccess(reply)) faults.report(`reading the reply of ${endpoint}`, failure);
+      tell(failure);
+      return;
+    }
+    // A reply read as a refusal without a status did not match its endpoint's shape.
+    if (read.status === undefined && isSuccess(reply)) {
+      faults.report(`reading the reply of ${endpoint}`, new Error('The reply does not match its endpoint'));
+    }
+    try {
+      onReply(read);
+    } catch (failure) {
+      faults.report(`reply callback of ${endpoint}`, failure);
+      tell(failure);
+    }
+  };
   // Start on a later tick so callers always hear back asynchronously, even if the port throws.
-  Promise.resolve()
-    .then(request)
-    .then((reply) => onReply(parseReply(endpoint, reply.text)))
-    // A failed request, an unreadable reply and a throwing reply callback each reach onError once.
-    .catch((failure: unknown) => onError?.(failure))
-    // A throwing error callback has nobody left to tell.
-    .catch(() => {});
+  Promise.resolve().then(request).then(answer, tell);
 }
 
-/** The request client over an HTTP port. Base address and credentials are read from the session per call. */
-export function createApi(http: Http, session: NetSession): Api {
+/**
+ * The request client over an HTTP port. Base address and credentials are read from the session per
+ * call; throws of the callbacks and replies that cannot be read are reported to `faults` as well.
+ */
+export function createApi(http: Http, session: NetSession, faults: FaultPort): Api {
   const credentialsNow = (withCredentials: boolean) =>
     withCredentials ? { email: session.email, password: session.password } : null;
   return {
     FetchPost(endpoint, fields, withCredentials, onReply, onError) {
       const url = session.apiAddress + endpoint;
       const body = fieldText(fields as Fields | undefined, credentialsNow(withCredentials));
-      send(endpoint, () => http.postForm(url, body, { ...FORM_HEADERS }), onReply, onError);
+      send(endpoint, () => http.postForm(url, body, { ...FORM_HEADERS }), onReply, onError, faults);
     },
     FetchGet(endpoint, fields, withCredentials, onReply, onError) {
       const query = fieldText(fields as Fields | undefined, credentialsNow(withCredentials));
-      send(endpoint, () => http.get(`${session.apiAddress}${endpoint}?${query}`), onReply, onError);
+      send(endpoint, () => http.get(`${session.apiAddress}${endpoint}?${query}`), onReply, onError, faults);
     },
   };
 }

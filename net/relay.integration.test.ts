@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../platform/clock/systemClock.ts';
 import { fetchHttp } from '../platform/http/fetchHttp.ts';
-import { createMemoryPlatform, type Http, type HttpReply } from '../platform/index.ts';
+import type { Http, HttpReply } from '../platform/index.ts';
 import { type Reply, StoredKey } from '../protocol/index.ts';
-import { type Phone, relayInbox, startGame } from '../server/api/match/matchFixture.ts';
 import { type Player, startTestServer, type TestServer } from '../server/testing/testServer.ts';
+import { type Phone, relayInbox, startGame } from '../testkit/phones.ts';
+import { testPlatform } from '../testkit/testPlatform.ts';
 import { createApi } from './api.ts';
-import type { AppEvents, MessageBatch } from './appEvents.ts';
+import type { MessageBatch } from './appEvents.ts';
 import type { NetSession } from './netSession.ts';
 import { createRelay } from './relay.ts';
 import { resetSession, Session } from './testSession.ts';
@@ -48,8 +49,8 @@ function watchedHttp() {
 /** A device: real HTTP, the given clock for the poller's pauses, storage and event bus in memory. */
 function device(stored: Record<string, string>, clock: 'system' | 'memory' = 'system') {
   const { http, polls, dropped } = watchedHttp();
-  const platform = createMemoryPlatform<AppEvents>({ stored });
-  const api = createApi(http, Session);
+  const platform = testPlatform({ stored });
+  const api = createApi(http, Session, platform.faults);
   const relay = createRelay({
     http,
     kvStore: platform.kvStore,
@@ -60,6 +61,7 @@ function device(stored: Record<string, string>, clock: 'system' | 'memory' = 'sy
     api,
     session: Session,
     relayAddress: `${server.url}/relay/`,
+    faults: platform.faults,
   });
   const batches: MessageBatch[] = [];
   platform.eventBus.on('messageReceived', (batch) => batches.push(batch));

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createMemoryPlatform,
-  type HttpReply,
-  type HttpRequest,
-  HttpTimeoutError,
-  type MemoryPlatform,
-} from '../platform/index.ts';
+import { type HttpReply, type HttpRequest, HttpTimeoutError, type MemoryPlatform } from '../platform/index.ts';
 import { type LogTypeName, StoredKey } from '../protocol/index.ts';
+import { settle } from '../testkit/settle.ts';
+import { testPlatform } from '../testkit/testPlatform.ts';
 import { createApi } from './api.ts';
 import type { AppEvents, MessageBatch } from './appEvents.ts';
 import { createRelay, type Relay, RelayRefusedError } from './relay.ts';
@@ -33,13 +29,13 @@ interface Harness {
 let h: Harness;
 
 function harness(stored: Record<string, string> = { [StoredKey.timestamp]: '$' }): Harness {
-  const platform = createMemoryPlatform<AppEvents>({ stored });
+  const platform = testPlatform({ stored });
   const pending: Pending[] = [];
   // Every request waits until the test answers it, the way a held long poll waits.
   platform.http.respond((request) => new Promise<HttpReply>((answer, fail) => pending.push({ request, answer, fail })));
   const relay = createRelay({
     ...platform,
-    api: createApi(platform.http, Session),
+    api: createApi(platform.http, Session, platform.faults),
     session: Session,
     relayAddress: RELAY,
   });
@@ -50,9 +46,6 @@ function harness(stored: Record<string, string> = { [StoredKey.timestamp]: '$' }
   h = { platform, relay, pending, messages, freetexts };
   return h;
 }
-
-/** Lets every promise chain that can move on do so. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The one request waiting for an answer. */
 async function next(): Promise<Pending> {
@@ -165,6 +158,7 @@ describe('the poller', () => {
     expect(query((await next()).request).ts).toBe('7-0');
     expect(platform.kvStore.entries.get(StoredKey.fmpLastCheck)).toBe('7-0');
     expect(seenAfter).toHaveLength(1);
+    expect(platform.faults.take()).toEqual([{ what: 'handling received messages', error: new Error('screen failed') }]);
   });
 
   it('skips unreadable entries but moves past them', async () => {
@@ -185,12 +179,15 @@ describe('the poller', () => {
     const second = await next();
     expect(query(second.request).ts).toBe('7-0');
     expect(h.messages).toEqual([[{ body: 'join', id: '7-0', from: 'bob' }]]);
+    const unreadable = (text: string) => ({ what: 'reading a relay batch', error: new Error(text) });
+    expect(platform.faults.take()).toEqual([unreadable('7 of 8 entries are unreadable')]);
 
     // A batch of nothing readable is acknowledged too, so it is never fetched again.
     second.answer(json([entry('8-0', 'bob', 'garbage'), entry('9-0', 'bob', 'null')]));
     expect(query((await next()).request).ts).toBe('9-0');
     expect(h.messages).toHaveLength(1);
     expect(platform.kvStore.entries.get(StoredKey.fmpLastCheck)).toBe('9-0');
+    expect(platform.faults.take()).toEqual([unreadable('2 of 2 entries are unreadable')]);
   });
 
   it('asks again at once after an empty batch, storing nothing', async () => {
@@ -202,14 +199,23 @@ describe('the poller', () => {
     expect(h.messages).toEqual([]);
   });
 
-  it.each<[string, (p: Pending) => void]>([
-    ['a transport failure', (p) => p.fail(new TypeError('offline'))],
-    ['the time limit', () => h.platform.clock.advance(120_000)],
-    ['an HTTP error status, whatever the body', (p) => p.answer(json([], 503))],
-    ['a body that is not JSON', (p) => p.answer({ status: 200, text: '<html>Bad gateway</html>' })],
-    ['a JSON body that is not an array', (p) => p.answer(json({ entries: [] }))],
-    ['entries without ids', (p) => p.answer(json([{ payload: { nick: 'bob', msg: '{"body":"join"}' } }]))],
-  ])('waits a second after %s, then asks from the same position', async (_name, failWith) => {
+  // The network failing is no fault; a success that cannot be read is one.
+  it.each<[string, (p: Pending) => void, string | null]>([
+    ['a transport failure', (p) => p.fail(new TypeError('offline')), null],
+    ['the time limit', () => h.platform.clock.advance(120_000), null],
+    ['an HTTP error status, whatever the body', (p) => p.answer(json([], 503)), null],
+    [
+      'a body that is not JSON',
+      (p) => p.answer({ status: 200, text: '<html>Bad gateway</html>' }),
+      'The batch is not a JSON array',
+    ],
+    ['a JSON body that is not an array', (p) => p.answer(json({ entries: [] })), 'The batch is not a JSON array'],
+    [
+      'entries without ids',
+      (p) => p.answer(json([{ payload: { nick: 'bob', msg: '{"body":"join"}' } }])),
+      '1 of 1 entries are unreadable',
+    ],
+  ])('waits a second after %s, then asks from the same position', async (_name, failWith, fault) => {
     const { relay, platform } = harness({ [StoredKey.timestamp]: '$', [StoredKey.fmpLastCheck]: '4-2' });
     relay.startFMP();
     failWith(await next());
@@ -221,6 +227,8 @@ describe('the poller', () => {
     expect(query((await next()).request).ts).toBe('4-2');
     expect(platform.kvStore.entries.get(StoredKey.fmpLastCheck)).toBe('4-2');
     expect(h.messages).toEqual([]);
+    const reported = platform.faults.take();
+    expect(reported).toEqual(fault === null ? [] : [{ what: 'reading a relay batch', error: new Error(fault) }]);
   });
 
   it('doubles the pause up to 30 s and starts again at 1 s after a reply', async () => {
@@ -346,7 +354,7 @@ describe('the position learned at sign-in', () => {
 
     const restarted = createRelay({
       ...platform,
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       session: Session,
       relayAddress: RELAY,
     });
@@ -360,7 +368,7 @@ describe('the position learned at sign-in', () => {
     const relay = createRelay({
       ...platform,
       kvStore: { ...platform.kvStore, set: () => Promise.reject(new Error('quota exceeded')) },
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       session: Session,
       relayAddress: RELAY,
     });
@@ -454,6 +462,22 @@ describe('fmpSendMessage', () => {
     harness();
     const { heard } = await outcome(reply);
     expect(heard).toEqual([[undefined, failure]]);
+    // The network failing is no fault of ours.
+    expect(h.platform.faults.take()).toEqual([]);
+  });
+
+  it('reports a callback that throws as a fault, once', async () => {
+    harness();
+    const boom = new Error('screen went away');
+    let calls = 0;
+    h.relay.fmpSendMessage('bob', { body: 'join' }, () => {
+      calls++;
+      throw boom;
+    });
+    (await next()).answer(json({ status: 'OK', id: '1-0' }));
+    await settle();
+    expect(calls).toBe(1);
+    expect(h.platform.faults.take()).toEqual([{ what: 'relay send callback', error: boom }]);
   });
 });
 

@@ -1,5 +1,14 @@
 import * as v from 'valibot';
-import type { AppState, Clock, Connectivity, EventBus, Http, HttpReply, KvStore } from '../platform/index.ts';
+import type {
+  AppState,
+  Clock,
+  Connectivity,
+  EventBus,
+  FaultPort,
+  Http,
+  HttpReply,
+  KvStore,
+} from '../platform/index.ts';
 import {
   FREETEXT,
   type GameMessage,
@@ -39,6 +48,8 @@ export interface RelayPorts {
   session: NetSession;
   /** The relay address setting, ending in "/"; the paths `put` and `get` follow it. */
   relayAddress: string;
+  /** Told of throwing callbacks and subscribers, and of entries that cannot be read. */
+  faults: FaultPort;
 }
 
 export interface Relay {
@@ -83,6 +94,8 @@ export class RelayRefusedError extends Error {
 interface Batch {
   /** The readable messages, in relay order. */
   messages: ReceivedMessage[];
+  /** How many entries had no readable game message. */
+  unreadable: number;
   /** The id of the last entry that had one; null when none had. */
   lastId: string | null;
   entries: number;
@@ -109,21 +122,24 @@ function readBatch(text: string): Batch | null {
     return null;
   }
   if (!Array.isArray(value)) return null;
-  const batch: Batch = { messages: [], lastId: null, entries: value.length };
+  const batch: Batch = { messages: [], unreadable: 0, lastId: null, entries: value.length };
   for (const entry of value) {
-    if (!v.is(RelayEntryId, entry)) continue;
+    if (!v.is(RelayEntryId, entry)) {
+      batch.unreadable++;
+      continue;
+    }
     batch.lastId = entry.timestamp;
     const payload = v.safeParse(RelayPayload, entry.payload);
-    if (!payload.success) continue;
-    const message = readMessage(payload.output.msg);
+    const message = payload.success ? readMessage(payload.output.msg) : null;
     // `id` and `from` come from the relay, never from what the sender wrote into the message.
-    if (message) batch.messages.push({ ...message, id: entry.timestamp, from: payload.output.nick });
+    if (payload.success && message) batch.messages.push({ ...message, id: entry.timestamp, from: payload.output.nick });
+    else batch.unreadable++;
   }
   return batch;
 }
 
 export function createRelay(ports: RelayPorts): Relay {
-  const { http, kvStore, eventBus, clock, connectivity, appState, api, session, relayAddress } = ports;
+  const { http, kvStore, eventBus, clock, connectivity, appState, api, session, relayAddress, faults } = ports;
   let polling = false;
   // The last id handed on while the store refused to keep it; it stands in for the stored one.
   let unsaved: string | null = null;
@@ -177,10 +193,12 @@ export function createRelay(ports: RelayPorts): Relay {
   function deliver(messages: ReceivedMessage[]): void {
     if (messages.length === 0) return;
     // Subscriber failures come back from emit; the batch counts as handed on all the same.
+    const failures: unknown[] = [];
     for (const message of messages) {
-      if (message.type === FREETEXT) eventBus.emit('freetextReceived', messages);
+      if (message.type === FREETEXT) failures.push(...eventBus.emit('freetextReceived', messages));
     }
-    eventBus.emit('messageReceived', messages);
+    failures.push(...eventBus.emit('messageReceived', messages));
+    for (const failure of failures) faults.report('handling received messages', failure);
   }
 
   async function acknowledge(id: string): Promise<void> {
@@ -219,8 +237,18 @@ export function createRelay(ports: RelayPorts): Relay {
     } catch {
       return 'failed';
     }
-    const batch = isSuccess(reply) ? readBatch(reply.text) : null;
-    if (batch === null) return 'failed';
+    if (!isSuccess(reply)) return 'failed';
+    const batch = readBatch(reply.text);
+    if (batch === null) {
+      faults.report('reading a relay batch', new Error('The batch is not a JSON array'));
+      return 'failed';
+    }
+    if (batch.unreadable > 0) {
+      faults.report(
+        'reading a relay batch',
+        new Error(`${batch.unreadable} of ${batch.entries} entries are unreadable`),
+      );
+    }
     // An empty batch is a held poll that ran out; entries without any id cannot be moved past.
     if (batch.lastId === null) return batch.entries === 0 ? 'next' : 'failed';
     deliver(batch.messages);
@@ -251,15 +279,19 @@ export function createRelay(ports: RelayPorts): Relay {
       ['msg', JSON.stringify(message)],
       ['to_nick', recipient],
     ]);
+    const tell = (reply: HttpReply | undefined, failure?: unknown) => {
+      try {
+        callback?.(reply, failure);
+      } catch (error) {
+        faults.report('relay send callback', error);
+      }
+    };
     Promise.resolve()
       .then(() => http.get(address, { timeoutMs: TIME_LIMIT_MS }))
       .then(
-        (reply) =>
-          isSuccess(reply) ? callback?.(reply, undefined) : callback?.(undefined, new RelayRefusedError(reply.status)),
-        (failure: unknown) => callback?.(undefined, failure),
-      )
-      // A throwing callback has nobody left to tell.
-      .catch(() => {});
+        (reply) => (isSuccess(reply) ? tell(reply) : tell(undefined, new RelayRefusedError(reply.status))),
+        (failure: unknown) => tell(undefined, failure),
+      );
   };
 
   const SendMessage: Relay['SendMessage'] = (

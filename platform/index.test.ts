@@ -15,6 +15,7 @@ describe('createMemoryPlatform', () => {
         'connectivity',
         'deviceInfo',
         'eventBus',
+        'faults',
         'http',
         'keepAwake',
         'keyboard',

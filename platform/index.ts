@@ -18,6 +18,9 @@ import { type DeviceFacts, type MemoryDeviceInfo, memoryDeviceInfo } from './dev
 import type { DeviceInfo } from './deviceInfo/types.ts';
 import { eventBus } from './eventBus/eventBus.ts';
 import type { EventBus, EventMap } from './eventBus/types.ts';
+import { browserFaults } from './fault/browserFaults.ts';
+import { type MemoryFaults, memoryFaults } from './fault/memoryFaults.ts';
+import type { FaultPort } from './fault/types.ts';
 import { fetchHttp } from './http/fetchHttp.ts';
 import { type MemoryHttp, memoryHttp } from './http/memoryHttp.ts';
 import type { Http } from './http/types.ts';
@@ -55,6 +58,9 @@ export type { Clock, TimerHandle } from './clock/types.ts';
 export type { ConnectionState, Connectivity } from './connectivity/types.ts';
 export type { DeviceInfo, SystemName, WindowSize } from './deviceInfo/types.ts';
 export type { EventBus, EventMap, Handler } from './eventBus/types.ts';
+export type { Fault, MemoryFaults } from './fault/memoryFaults.ts';
+export { reportTo } from './fault/reportTo.ts';
+export type { FaultPort } from './fault/types.ts';
 export { HttpTimeoutError } from './http/HttpTimeoutError.ts';
 export type { HttpRequest, Responder } from './http/memoryHttp.ts';
 export type { Http, HttpReply } from './http/types.ts';
@@ -87,6 +93,7 @@ export interface Platform<Events extends EventMap = EventMap> {
   clock: Clock;
   keyboard: Keyboard;
   backButton: BackButton;
+  faults: FaultPort;
 }
 
 export interface BrowserPlatformOptions {
@@ -116,6 +123,7 @@ export function createBrowserPlatform<Events extends EventMap = EventMap>(
     clock: systemClock,
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
+    faults: browserFaults(),
   };
 }
 
@@ -136,6 +144,7 @@ export interface MemoryPlatform<Events extends EventMap = EventMap> extends Plat
   clock: MemoryClock;
   keyboard: MemoryKeyboard;
   backButton: MemoryBackButton;
+  faults: MemoryFaults;
 }
 
 export interface MemoryPlatformOptions {
@@ -175,5 +184,6 @@ export function createMemoryPlatform<Events extends EventMap = EventMap>(
     clock,
     keyboard: memoryKeyboard(),
     backButton: memoryBackButton(),
+    faults: memoryFaults(),
   };
 }

@@ -66,11 +66,19 @@ export const EventReplies = {
   get_user_events: v.looseObject({
     events: v.array(v.looseObject({ code: v.string(), title: v.string(), end_date: v.string(), points: v.number() })),
   }),
-  // A joined event that cannot be read still counts as joined; its creator then is unknown.
+  // A joined event that cannot be read still counts as joined; what cannot be read of it is unknown.
   register_user_to_event: v.looseObject({
-    event: v.fallback(v.looseObject({ event_creator_xmpp_username: v.fallback(v.nullable(v.string()), null) }), {
-      event_creator_xmpp_username: null,
-    }),
+    event: v.fallback(
+      v.looseObject({
+        event_creator_xmpp_username: v.fallback(v.nullable(v.string()), null),
+        // Numbers, or the same written as text.
+        is_party: v.fallback(v.nullable(v.union([v.number(), v.string(), v.boolean()])), null),
+        event_status: v.fallback(v.nullable(v.union([v.number(), v.string()])), null),
+        title: v.fallback(v.string(), ''),
+        event_id: textOrNumber,
+      }),
+      { event_creator_xmpp_username: null, is_party: null, event_status: null, title: '', event_id: '' },
+    ),
   }),
   exit_event: empty,
 };

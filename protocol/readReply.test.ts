@@ -76,10 +76,16 @@ describe('readReply', () => {
       { match_code: '', task_giver: 1 },
     ],
     [
-      'a joined event that cannot be read names no creator',
+      'a joined event that cannot be read names no creator and no party',
       'register_user_to_event',
       ok({ event: 'Friday' }),
-      { event: { event_creator_xmpp_username: null } },
+      { event: { event_creator_xmpp_username: null, is_party: null, event_status: null, title: '', event_id: '' } },
+    ],
+    [
+      'of a joined event, fields that cannot be read are unknown and the rest still count',
+      'register_user_to_event',
+      ok({ event: { event_creator_xmpp_username: 'ann', is_party: {}, event_status: '0', title: 7, event_id: 40 } }),
+      { event: { event_creator_xmpp_username: 'ann', is_party: null, event_status: '0', title: '', event_id: 40 } },
     ],
     [
       'an unknown relay stream answer is none',

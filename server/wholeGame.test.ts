@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addLog, type Phone, phone } from './api/match/matchFixture.ts';
+import { addLog, type Phone, phone } from '../testkit/phones.ts';
 import { startTestServer, type TestServer } from './testing/testServer.ts';
 
 /**

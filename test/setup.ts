@@ -1,3 +1,6 @@
+import { afterEach } from 'vitest';
+import { assertNoWatchedFaults } from '../testkit/watchedFaults.ts';
+
 // DOM tests only: react-native-web measures with ResizeObserver, and its Modal waits for an
 // animation unless the page reports reduced motion.
 if (typeof window !== 'undefined') {
@@ -20,3 +23,6 @@ if (typeof window !== 'undefined') {
     dispatchEvent: () => false,
   });
 }
+
+// A fault reported to a test's ports that the test did not take fails it.
+afterEach(assertNoWatchedFaults);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screenKit } from '../screens/screenTestKit.tsx';
+import { screenKit } from '../testkit/screenKit.tsx';
 import { HeaderBar, type HeaderBarProps } from './HeaderBar.tsx';
 import { type IconName, icon } from './pictures.ts';
 import { TEXT_COLOR } from './styles.ts';

@@ -10,7 +10,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameScreenProps, MainScreenProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
-import { screenKit } from '../../screens/screenTestKit.tsx';
+import { screenKit } from '../../testkit/screenKit.tsx';
 import { GameStack } from './GameStack.tsx';
 import { MainStack } from './MainStack.tsx';
 import { VideoStack } from './VideoStack.tsx';

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
+import { eventRecord, packageRecord } from '../../testkit/records.ts';
+import { type TestRoot, testRoot } from '../../testkit/testRoot.ts';
 import { drawing } from './drawRules.ts';
 import { REFRESH_MS } from './eventMembership.ts';
-import { eventRecord, makeTestRoot, packageRecord, type TestRoot } from './rootTestKit.ts';
 
 const account = { email: 'ada', password: 'pw-ada', relayPassword: 'relay-pw' };
 
 /** A signed-in root in the main tree. */
-async function signedIn(options: Parameters<typeof makeTestRoot>[0] = {}): Promise<TestRoot> {
-  const t = makeTestRoot({
+async function signedIn(options: Parameters<typeof testRoot>[0] = {}): Promise<TestRoot> {
+  const t = testRoot({
     credentials: account,
     stored: { [StoredKey.xmppUsername]: 'adanick', [StoredKey.isCodeDeleted]: 'true' },
     ...options,
@@ -112,11 +113,12 @@ describe('entering an event', () => {
   it.each([
     ['an unreadable record', { status: 'OK', event_info: { event_id: 40, event_status: '1' } }],
     ['no record', { status: 'OK' }],
-  ])('treats %s as an event that does not exist', async (_name, reply) => {
+  ])('treats %s as an event that does not exist, and reports it', async (_name, reply) => {
     const t = await signedIn({ handlers: { get_event_info_by_code: () => reply } });
     t.root.enterCode('123456');
     await t.settle();
     expect(t.root.store.get()).toMatchObject({ hasCode: false, isReady: true });
+    expect(t.platform.faults.take().map((f) => f.what)).toEqual(['reading the reply of get_event_info_by_code']);
   });
 
   it('keeps a bad event colour out of the gradient', async () => {

@@ -1,6 +1,7 @@
 import type { PointStats } from '../../core/navigation/screenProps.ts';
 import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } from '../../core/session.ts';
-import type { Clock, TimerHandle } from '../../platform/index.ts';
+import { ignoreReply } from '../../net/api.ts';
+import { type Clock, reportTo, type TimerHandle } from '../../platform/index.ts';
 import { EventKind, LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { showRatingPrompt } from './ratingPrompt.ts';
@@ -35,7 +36,7 @@ const COLOR = /^[0-9a-fA-F]{6}$/;
 /** Joining, following and leaving the user's event. */
 export function eventMembership(ctx: RootContext): MembershipOperations {
   const { platform, api, store } = ctx;
-  const { clock, kvStore } = platform;
+  const { clock, kvStore, faults } = platform;
 
   const cancelRefresh = () => cancelEventRefresh(clock);
 
@@ -50,14 +51,8 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
   /** What every way out of an event shares. */
   function leaveEventFields(): void {
     cancelRefresh();
-    kvStore.remove(StoredKey.code).catch(() => {});
-    api.FetchGet(
-      'exit_event',
-      undefined,
-      true,
-      () => {},
-      () => {},
-    );
+    kvStore.remove(StoredKey.code).catch(reportTo(faults, 'removing the stored code'));
+    api.FetchGet('exit_event', undefined, true, ignoreReply);
     Session.event = null;
     Session.eventBackgroundColor = DEFAULT_EVENT_COLOR;
     Session.code = null;
@@ -88,7 +83,7 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
     },
 
     enterCode(code) {
-      kvStore.set(StoredKey.code, code).catch(() => {});
+      kvStore.set(StoredKey.code, code).catch(reportTo(faults, 'storing the code'));
       Session.code = code;
       store.set({ isReady: false, eventStatus: 4, hasCode: true });
       ctx.ops.getEvent();
@@ -185,33 +180,21 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
 
     checkPoints() {
       const code = Session.code;
-      api.FetchGet(
-        'get_current_user_points',
-        { code },
-        true,
-        (reply) => {
-          if (Session.code !== code) return;
-          const level = Session.package;
-          if (reply.status !== Status.ok || level === null) return;
-          const stats: PointStats = reply.stats;
-          store.set(stats.points < level.points ? { stats, isReady: true } : { stats });
-        },
-        () => {},
-      );
+      api.FetchGet('get_current_user_points', { code }, true, (reply) => {
+        if (Session.code !== code) return;
+        const level = Session.package;
+        if (reply.status !== Status.ok || level === null) return;
+        const stats: PointStats = reply.stats;
+        store.set(stats.points < level.points ? { stats, isReady: true } : { stats });
+      });
     },
 
     checkCoins() {
-      api.FetchGet(
-        'get_current_user_coins',
-        undefined,
-        true,
-        (reply) => {
-          if (reply.status !== Status.ok) return;
-          Session.coinCount = reply.coin_amount;
-          store.set({ coinCount: reply.coin_amount });
-        },
-        () => {},
-      );
+      api.FetchGet('get_current_user_coins', undefined, true, (reply) => {
+        if (reply.status !== Status.ok) return;
+        Session.coinCount = reply.coin_amount;
+        store.set({ coinCount: reply.coin_amount });
+      });
     },
 
     exitEvent() {

@@ -1,4 +1,5 @@
 import { Session } from '../../core/session.ts';
+import { reportTo } from '../../platform/index.ts';
 import { StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import type { RootContext } from './rootContext.ts';
@@ -11,7 +12,7 @@ export function showRatingPrompt(ctx: RootContext): void {
   const { platform, settings } = ctx;
   // Seen as soon as it is shown, whatever the answer.
   Session.ratingSeen = 'true';
-  platform.kvStore.set(StoredKey.ratingSeen, 'true').catch(() => {});
+  platform.kvStore.set(StoredKey.ratingSeen, 'true').catch(reportTo(platform.faults, 'storing ratingSeen'));
   const storePage = platform.deviceInfo.getSystemName() === 'ios' ? settings.appStoreUrl : settings.playStoreUrl;
   ctx.alert.alert(Strings.appStoreRatingTitle, Strings.appStoreRatingDesc, [
     { text: Strings.cancel, style: 'cancel' },
@@ -19,7 +20,7 @@ export function showRatingPrompt(ctx: RootContext): void {
       text: Strings.rate,
       style: 'destructive',
       onPress: () => {
-        platform.links.openUrl(storePage).catch(() => {});
+        platform.links.openUrl(storePage).catch(reportTo(platform.faults, 'opening the store page'));
       },
     },
   ]);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { codeFromLink } from '../../core/linkCode.ts';
+import { eventRecord } from '../../testkit/records.ts';
 import { chooseTree, drawing, loaderShown } from './drawRules.ts';
 import { createRootStore, initialRootState, type RootState } from './rootState.ts';
-import { eventRecord } from './rootTestKit.ts';
 import { updateRequired } from './updateRequired.ts';
 
 const ready: RootState = { ...initialRootState(), isReady: true, init: true, hasCode: true, isLoggedIn: true };

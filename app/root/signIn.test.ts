@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
-import { makeTestRoot } from './rootTestKit.ts';
+import { testRoot } from '../../testkit/testRoot.ts';
 
 const relay = { xmpp_username: 'adanick', xmpp_password: 'relay-pw' };
 
 /** A fresh install, signed out, shown; `loginUser` as registration calls it. */
-async function registered(options: Parameters<typeof makeTestRoot>[0] = {}) {
-  const t = makeTestRoot({ pushToken: 'tok-1', ...options });
+async function registered(options: Parameters<typeof testRoot>[0] = {}) {
+  const t = testRoot({ pushToken: 'tok-1', ...options });
   t.root.mount();
   await t.settle();
   t.root.loginUser('ada', 'pw-ada', relay);
@@ -77,7 +77,7 @@ describe('signing in', () => {
     ['where the relay account says its stream stands', '12-0', '12-0'],
     ['no position for one that cannot be read', 'latest', undefined],
   ])('hands the poller %s', async (_name, position, handed) => {
-    const t = makeTestRoot({
+    const t = testRoot({
       handlers: { create_redis_stream_user: () => ({ status: 'OK', response: 'err_usr_already_exists', position }) },
     });
     const positions: (string | undefined)[] = [];
@@ -111,7 +111,7 @@ describe('signing in', () => {
   });
 
   it('ignores the user record of an account signed out while it was asked for', async () => {
-    const t = makeTestRoot();
+    const t = testRoot();
     t.root.mount();
     await t.settle();
     t.root.loginUser('ada', 'pw-ada', relay);

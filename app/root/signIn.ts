@@ -1,4 +1,6 @@
 import { DEFAULT_EVENT_COLOR, Session } from '../../core/session.ts';
+import { ignoreReply } from '../../net/api.ts';
+import { reportTo } from '../../platform/index.ts';
 import { RelayAccountResponse, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { cancelEventRefresh } from './eventMembership.ts';
@@ -12,16 +14,10 @@ type SignInOperations = Pick<
 /** Signing in with stored or new credentials, keeping the device known, signing out. */
 export function signIn(ctx: RootContext): SignInOperations {
   const { platform, api, store } = ctx;
-  const { kvStore, secureStore, push, deviceInfo } = platform;
+  const { kvStore, secureStore, push, deviceInfo, faults } = platform;
 
   function updateToken(token: string): void {
-    api.FetchPost(
-      'update_fcm_token',
-      { token },
-      true,
-      () => {},
-      () => {},
-    );
+    api.FetchPost('update_fcm_token', { token }, true, ignoreReply);
   }
 
   function getToken(): void {
@@ -30,7 +26,7 @@ export function signIn(ctx: RootContext): SignInOperations {
       .then((token) => {
         if (token) updateToken(token);
       })
-      .catch(() => {});
+      .catch(reportTo(faults, 'sending the push token'));
     // One subscription for the whole run: a new sign-in replaces the previous one.
     ctx.tokenSubscription?.();
     ctx.tokenSubscription = push.onTokenRefresh(updateToken);
@@ -83,10 +79,10 @@ export function signIn(ctx: RootContext): SignInOperations {
   }
 
   function forgetCredentials(): void {
-    secureStore.resetCredentials().catch(() => {});
-    secureStore.resetRelayPassword().catch(() => {});
+    secureStore.resetCredentials().catch(reportTo(faults, 'erasing the credentials'));
+    secureStore.resetRelayPassword().catch(reportTo(faults, 'erasing the relay password'));
     for (const key of [StoredKey.xmppUsername, StoredKey.xmppPassword, StoredKey.code]) {
-      kvStore.remove(key).catch(() => {});
+      kvStore.remove(key).catch(reportTo(faults, `removing ${key}`));
     }
     Object.assign(Session, {
       code: null,
@@ -115,7 +111,7 @@ export function signIn(ctx: RootContext): SignInOperations {
       const firstPosition = kvStore
         .getAll()
         .then((stored) => (stored[StoredKey.timestamp] ? undefined : kvStore.set(StoredKey.timestamp, '$')))
-        .catch(() => {});
+        .catch(reportTo(faults, 'storing the first relay position'));
       void firstPosition.then(() => {
         getToken();
         ctx.ops.updateUserDeviceInfo(0, 0);
@@ -168,11 +164,10 @@ export function signIn(ctx: RootContext): SignInOperations {
               ['language', 'en'],
             ],
             true,
-            () => {},
-            () => {},
+            ignoreReply,
           );
         })
-        .catch(() => {});
+        .catch(reportTo(faults, 'sending the device state'));
     },
 
     logOut() {

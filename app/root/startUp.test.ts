@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session.ts';
 import { StoredKey } from '../../protocol/index.ts';
+import { eventRecord } from '../../testkit/records.ts';
+import { defaultHandlers } from '../../testkit/scriptedServer.ts';
+import { testRoot } from '../../testkit/testRoot.ts';
 import { drawing } from './drawRules.ts';
-import { defaultHandlers, eventRecord, makeTestRoot } from './rootTestKit.ts';
 
 const account = { email: 'ada', password: 'pw-ada', relayPassword: 'relay-pw' };
 const signedInStore = { [StoredKey.xmppUsername]: 'adanick', [StoredKey.isCodeDeleted]: 'true' };
 
 describe('start-up', () => {
   it('without a stored account shows the signed-out main tree', async () => {
-    const t = makeTestRoot();
+    const t = testRoot();
     t.root.mount();
     await t.settle();
     expect(t.root.store.get()).toMatchObject({ isReady: true, init: true, hasCode: false, isLoggedIn: false });
@@ -18,14 +20,14 @@ describe('start-up', () => {
   });
 
   it('measures the device-size flags on the window as it prepares', () => {
-    makeTestRoot({ device: { windowSize: { width: 320, height: 812 } } });
+    testRoot({ device: { windowSize: { width: 320, height: 812 } } });
     expect([Session.isIphoneX, Session.isNarrowWidth]).toEqual([true, true]);
-    makeTestRoot({ device: { windowSize: { width: 390, height: 844 } } });
+    testRoot({ device: { windowSize: { width: 390, height: 844 } } });
     expect([Session.isIphoneX, Session.isNarrowWidth]).toEqual([false, false]);
   });
 
   it('drops a stored event code once, on the first start of this version', async () => {
-    const first = makeTestRoot({
+    const first = testRoot({
       stored: { ...signedInStore, [StoredKey.code]: '123456', [StoredKey.isCodeDeleted]: 'false' },
       credentials: account,
     });
@@ -38,7 +40,7 @@ describe('start-up', () => {
 
     // The next start with a newly stored code goes straight back into that event.
     const stored = await first.platform.kvStore.getAll();
-    const second = makeTestRoot({ stored: { ...stored, [StoredKey.code]: '654321' }, credentials: account });
+    const second = testRoot({ stored: { ...stored, [StoredKey.code]: '654321' }, credentials: account });
     second.root.mount();
     await second.settle();
     expect(second.sent('get_event_info_by_code').map((c) => c.fields.get('code'))).toEqual(['654321']);
@@ -46,7 +48,7 @@ describe('start-up', () => {
   });
 
   it('moves a plain relay password into the secure store and signs in with it', async () => {
-    const t = makeTestRoot({ stored: { ...signedInStore, [StoredKey.xmppPassword]: 'old-relay-pw' } });
+    const t = testRoot({ stored: { ...signedInStore, [StoredKey.xmppPassword]: 'old-relay-pw' } });
     t.platform.secureStore.entries.credentials = { username: 'ada', password: 'pw-ada' };
     t.root.mount();
     await t.settle();
@@ -57,7 +59,7 @@ describe('start-up', () => {
   });
 
   it('with a required update stays behind the overlay and keeps the way to the store open', async () => {
-    const t = makeTestRoot({
+    const t = testRoot({
       credentials: account,
       stored: signedInStore,
       device: { appVersion: '21' },
@@ -78,7 +80,7 @@ describe('start-up', () => {
   });
 
   it('shows one update dialog however often a signed-in phone comes back to the front', async () => {
-    const t = makeTestRoot({ credentials: account, stored: signedInStore, device: { appVersion: '21' } });
+    const t = testRoot({ credentials: account, stored: signedInStore, device: { appVersion: '21' } });
     t.root.mount();
     await t.settle();
     t.handlers.get_feature_flag = () => ({ status: 'OK', parameters: [{ name: 'android_version', value: '22' }] });
@@ -94,7 +96,7 @@ describe('start-up', () => {
     ['the feature flags fail', 'get_feature_flag'],
     ['the user record fails', 'get_user_by_email'],
   ])('offers Try Again when %s, and Try Again starts over', async (_name, endpoint) => {
-    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    const t = testRoot({ credentials: account, stored: signedInStore });
     const working = t.handlers[endpoint];
     t.handlers[endpoint] = () => 'fail';
     t.root.mount();
@@ -107,7 +109,7 @@ describe('start-up', () => {
   });
 
   it('started offline, goes on by itself when the connection returns', async () => {
-    const t = makeTestRoot({ credentials: account, stored: signedInStore, connection: 'none' });
+    const t = testRoot({ credentials: account, stored: signedInStore, connection: 'none' });
     const working = t.handlers.get_feature_flag;
     t.handlers.get_feature_flag = () => 'fail';
     t.root.mount();
@@ -125,7 +127,7 @@ describe('start-up', () => {
   });
 
   it('follows connectivity and the app coming to the front', async () => {
-    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    const t = testRoot({ credentials: account, stored: signedInStore });
     t.root.mount();
     await t.settle();
     t.platform.connectivity.set('none');
@@ -152,7 +154,7 @@ describe('a stored account the server refuses', () => {
 
   /** A phone back in a game of its own, whose server does not know its account. */
   async function refused() {
-    const t = makeTestRoot({
+    const t = testRoot({
       credentials: account,
       stored: { ...signedInStore, [StoredKey.code]: '123456' },
       handlers: {
@@ -223,7 +225,7 @@ describe('a stored account the server refuses', () => {
 
 describe('links at start', () => {
   it('queues a join link while signed out and joins it right after sign-in', async () => {
-    const t = makeTestRoot({
+    const t = testRoot({
       credentials: account,
       stored: signedInStore,
       initialUrl: 'http://127.0.0.1:8080/join?code=777111',
@@ -239,7 +241,7 @@ describe('links at start', () => {
   });
 
   it('joins at once when a link arrives signed in', async () => {
-    const t = makeTestRoot({ credentials: account, stored: signedInStore });
+    const t = testRoot({ credentials: account, stored: signedInStore });
     t.root.mount();
     await t.settle();
     t.root.handleOpenURL('zindoraapp://join/ABC123?utm=1');

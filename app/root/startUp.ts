@@ -1,7 +1,7 @@
 import { codeFromLink } from '../../core/linkCode.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import type { MessageBatch } from '../../net/appEvents.ts';
-import type { AppStateName, Unsubscribe } from '../../platform/index.ts';
+import { type AppStateName, reportTo, type Unsubscribe } from '../../platform/index.ts';
 import { MessageType, parseBody, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
 import { drawing } from './drawRules.ts';
@@ -24,6 +24,7 @@ export interface StartUp extends StartUpOperations {
 
 export function startUp(ctx: RootContext): StartUp {
   const { platform, api, store, settings } = ctx;
+  const { faults } = platform;
   const subscriptions: Unsubscribe[] = [];
 
   function coinAwards(batch: MessageBatch): void {
@@ -44,7 +45,7 @@ export function startUp(ctx: RootContext): StartUp {
         text: Strings.updateAlertButton,
         onPress: () => {
           updateDialogOpen = false;
-          platform.links.openUrl(storePage).catch(() => {});
+          platform.links.openUrl(storePage).catch(reportTo(faults, 'opening the store page'));
           // The app stays unusable until it is updated, so the way to the store stays open.
           showUpdateDialog();
         },
@@ -64,7 +65,7 @@ export function startUp(ctx: RootContext): StartUp {
       platform.secureStore
         .setRelayPassword(plain)
         .then(() => platform.kvStore.remove(StoredKey.xmppPassword))
-        .catch(() => {});
+        .catch(reportTo(faults, 'moving the relay password into the secure store'));
     }
     return { stored, credentials, relayPassword };
   }
@@ -78,8 +79,8 @@ export function startUp(ctx: RootContext): StartUp {
       Session.ratingSeen = stored[StoredKey.ratingSeen] === 'true' ? 'true' : 'false';
       if (stored[StoredKey.isCodeDeleted] !== 'true') {
         Session.code = null;
-        platform.kvStore.remove(StoredKey.code).catch(() => {});
-        platform.kvStore.set(StoredKey.isCodeDeleted, 'true').catch(() => {});
+        platform.kvStore.remove(StoredKey.code).catch(reportTo(faults, 'removing the stored code'));
+        platform.kvStore.set(StoredKey.isCodeDeleted, 'true').catch(reportTo(faults, 'storing isCodeDeleted'));
       } else {
         Session.code = stored[StoredKey.code] ?? null;
       }
@@ -162,9 +163,9 @@ export function startUp(ctx: RootContext): StartUp {
       if (platform.deviceInfo.getSystemName() === 'android') {
         platform.push
           .createChannel({ id: 'default', name: 'Default', importance: 'max', description: 'Default channel' })
-          .catch(() => {});
+          .catch(reportTo(faults, 'creating the notification channel'));
       }
-      platform.push.requestPermission().catch(() => {});
+      platform.push.requestPermission().catch(reportTo(faults, 'asking for notifications'));
       // Opening a notification only brings the app to the front.
       subscriptions.push(platform.push.onNotificationOpened(() => {}));
       self.init();

@@ -1,73 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppEvents, MessageBatch } from '../../net/appEvents.ts';
-import { fetchHttp } from '../../platform/http/fetchHttp.ts';
-import { createMemoryPlatform, type Http, type Platform } from '../../platform/index.ts';
 import { StoredKey } from '../../protocol/index.ts';
 import { type Player, startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-
-/**
- * One phone: its own copy of every app module (so its own `Session`), memory storage, and
- * real HTTP to the test server.
- */
-async function phone(server: TestServer) {
-  vi.resetModules();
-  const [{ createRoot }, { Session }, { createApi }, { createRelay }, { settings }, { drawing }] = await Promise.all([
-    import('./createRoot.ts'),
-    import('../../core/session.ts'),
-    import('../../net/api.ts'),
-    import('../../net/relay.ts'),
-    import('../../core/settings.ts'),
-    import('./drawRules.ts'),
-  ]);
-  const memory = createMemoryPlatform<AppEvents>();
-  // Relay polls in flight, so a test knows when a phone listens.
-  let listening = 0;
-  const http: Http = {
-    postForm: fetchHttp.postForm,
-    get(url, options) {
-      const poll = url.includes('/relay/get');
-      if (poll) listening++;
-      return fetchHttp.get(url, options).finally(() => {
-        if (poll) listening--;
-      });
-    },
-  };
-  const platform: Platform<AppEvents> = { ...memory, http };
-  const api = createApi(http, Session);
-  const relayAddress = `${server.url}/relay/`;
-  const relay = createRelay({
-    http,
-    kvStore: memory.kvStore,
-    eventBus: memory.eventBus,
-    clock: memory.clock,
-    connectivity: memory.connectivity,
-    appState: memory.appState,
-    api,
-    session: Session,
-    relayAddress,
-  });
-  const root = createRoot({
-    platform,
-    api,
-    relay,
-    analytics: { start() {}, stop() {}, identify() {} },
-    settings: { ...settings, relayAddress },
-    alert: { alert() {} },
-  });
-  root.prepare();
-  Session.apiAddress = `${server.url}/api/`;
-  const batches: MessageBatch[] = [];
-  memory.eventBus.on('messageReceived', (batch) => batches.push(batch));
-  return {
-    root,
-    relay,
-    memory,
-    Session,
-    batches,
-    listening: () => listening,
-    tree: () => drawing(root.store.get(), Session.event).tree,
-  };
-}
+import { rootPhone as phone } from '../../testkit/rootPhone.ts';
 
 describe('two phones against the real server', () => {
   let server: TestServer;
@@ -87,10 +21,10 @@ describe('two phones against the real server', () => {
   it('sign in, talk over the relay, and follow one game into play', async () => {
     // Ann has an account on this device from an earlier run; Ben has just registered.
     const a = await phone(server);
-    await a.memory.kvStore.set(StoredKey.xmppUsername, ann.email);
-    await a.memory.kvStore.set(StoredKey.isCodeDeleted, 'true');
-    await a.memory.secureStore.setCredentials({ username: ann.email, password: ann.password });
-    await a.memory.secureStore.setRelayPassword(ann.password);
+    await a.platform.kvStore.set(StoredKey.xmppUsername, ann.email);
+    await a.platform.kvStore.set(StoredKey.isCodeDeleted, 'true');
+    await a.platform.secureStore.setCredentials({ username: ann.email, password: ann.password });
+    await a.platform.secureStore.setRelayPassword(ann.password);
     a.root.mount();
     const b = await phone(server);
     b.root.mount();
@@ -125,7 +59,7 @@ describe('two phones against the real server', () => {
     const code = String(created.body.event_code);
     a.root.enterCode(code);
     await vi.waitFor(() => expect(a.tree()).toBe('waitingRoom'));
-    a.memory.eventBus.on('messageReceived', (batch) => {
+    a.platform.eventBus.on('messageReceived', (batch) => {
       if (batch.some((m) => m.body === 'join')) a.root.getEvent(true);
     });
 
@@ -161,16 +95,16 @@ describe('two phones against the real server', () => {
     const elsewhere = await startTestServer();
     try {
       const a = await phone(server);
-      await a.memory.kvStore.set(StoredKey.xmppUsername, cy.email);
-      await a.memory.kvStore.set(StoredKey.isCodeDeleted, 'true');
-      await a.memory.kvStore.set(StoredKey.code, code);
-      await a.memory.secureStore.setCredentials({ username: cy.email, password: cy.password });
-      await a.memory.secureStore.setRelayPassword(cy.password);
+      await a.platform.kvStore.set(StoredKey.xmppUsername, cy.email);
+      await a.platform.kvStore.set(StoredKey.isCodeDeleted, 'true');
+      await a.platform.kvStore.set(StoredKey.code, code);
+      await a.platform.secureStore.setCredentials({ username: cy.email, password: cy.password });
+      await a.platform.secureStore.setRelayPassword(cy.password);
       a.Session.apiAddress = `${elsewhere.url}/api/`;
       a.root.mount();
       await vi.waitFor(() => expect(a.root.store.get().signInRefused).toBe(true));
-      expect(await a.memory.secureStore.getCredentials()).toEqual({ username: cy.email, password: cy.password });
-      expect(await a.memory.kvStore.get(StoredKey.code)).toBe(code);
+      expect(await a.platform.secureStore.getCredentials()).toEqual({ username: cy.email, password: cy.password });
+      expect(await a.platform.kvStore.get(StoredKey.code)).toBe(code);
 
       // Pointed back at its own server, Try Again signs in and returns to the game.
       a.Session.apiAddress = `${server.url}/api/`;

@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler } from '../../app/root/rootTestKit.ts';
 import type { EventScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
 import type { SystemName } from '../../platform/index.ts';
+import { eventRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
 import { EventScreen } from './EventScreen.tsx';
 
 const ok =

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Handler } from '../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
 import { EventSummary } from './EventSummary.tsx';
 import { BADGE_BRONZE, BADGE_GOLD, BADGE_SILVER } from './summaryRules.ts';
 

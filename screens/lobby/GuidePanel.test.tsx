@@ -2,7 +2,7 @@
 import { act, cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { screenKit } from '../../testkit/screenKit.tsx';
 import { GuidePanel } from './GuidePanel.tsx';
 
 beforeEach(() => setUpGlobals());

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpGlobals } from '../../core/session.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
 import { clearDialogs } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
 import { JoinSheet } from './JoinSheet.tsx';
 
 beforeEach(() => setUpGlobals());

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Handler } from '../../app/root/rootTestKit.ts';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
+import { bundle } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
-import { bundle } from './catalogue/catalogueTestKit.ts';
 import { MainScreen } from './MainScreen.tsx';
 
 const ok =

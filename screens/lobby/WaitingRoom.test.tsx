@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler } from '../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
 import type { ReceivedMessage } from '../../net/appEvents.ts';
+import { eventRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
 import { WaitingRoom } from './WaitingRoom.tsx';
 
 const ok =

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRelay } from '../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi } from '../../net/api.ts';
 import { fetchHttp } from '../../platform/http/fetchHttp.ts';
-import { startGame } from '../../server/api/match/matchFixture.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { fakeRelay } from '../../testkit/fakeRelay.ts';
+import { startGame } from '../../testkit/phones.ts';
+import { watchedFaults } from '../../testkit/watchedFaults.ts';
 import { deleteCreatedGame } from './deleteCreatedGame.ts';
 
 let server: TestServer;
@@ -18,7 +19,11 @@ function run(eventId: number) {
   const deleted: string[] = [];
   return new Promise<{ outcome: string; sent: typeof relay.sent; deleted: string[] }>((resolve) => {
     deleteCreatedGame(
-      { api: createApi(fetchHttp, Session), relay, analytics: { gameDeleted: () => deleted.push('Game Deleted') } },
+      {
+        api: createApi(fetchHttp, Session, watchedFaults()),
+        relay,
+        analytics: { gameDeleted: () => deleted.push('Game Deleted') },
+      },
       eventId,
       {
         onDeleted: () => resolve({ outcome: 'deleted', sent: relay.sent, deleted }),

@@ -1,7 +1,7 @@
 import type { Analytics } from '../../core/analytics/createAnalytics.ts';
-import type { Api, ServerReply } from '../../net/api.ts';
+import type { Api } from '../../net/api.ts';
 import type { Relay } from '../../net/relay.ts';
-import { MessageType, Status } from '../../protocol/index.ts';
+import { MessageType, type Reply, Status } from '../../protocol/index.ts';
 
 export interface DeleteGamePorts {
   api: Pick<Api, 'FetchPost' | 'FetchGet'>;
@@ -17,13 +17,9 @@ export interface DeleteGameHandlers {
 }
 
 /** The relay names of a mode-status reply's players; unreadable entries are skipped. */
-export function playerNames(reply: ServerReply): string[] {
-  const people = Array.isArray(reply.people) ? reply.people : [];
-  return people
-    .map((person: unknown) =>
-      typeof person === 'object' && person !== null ? (person as Record<string, unknown>).xmpp_username : undefined,
-    )
-    .filter((name): name is string => typeof name === 'string' && name !== '');
+export function playerNames(reply: Reply<'get_event_mode_status'>): string[] {
+  if (reply.status !== Status.ok) return [];
+  return reply.people.flatMap((person) => (person?.xmpp_username ? [person.xmpp_username] : []));
 }
 
 /**

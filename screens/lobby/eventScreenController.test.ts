@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { eventRecord } from '../../app/root/rootTestKit.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
+import { eventRecord } from '../../testkit/records.ts';
 import { eventScreenController } from './eventScreenController.ts';
 
 function controllerOf(start: number | null, status = 1) {

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi } from '../../net/api.ts';
-import type { AppEvents } from '../../net/appEvents.ts';
 import { createRelay } from '../../net/relay.ts';
 import { fetchHttp } from '../../platform/http/fetchHttp.ts';
-import { createMemoryPlatform, type Http, type HttpReply } from '../../platform/index.ts';
-import { relayInbox } from '../../server/api/match/matchFixture.ts';
+import type { Http, HttpReply } from '../../platform/index.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { relayInbox } from '../../testkit/phones.ts';
+import { testPlatform } from '../../testkit/testPlatform.ts';
 import { joinSheetController } from './joinSheetController.ts';
 
 let server: TestServer;
@@ -63,8 +63,8 @@ describe('the join sheet against the real server', () => {
       xmppPassword: ben.password,
     });
     const { http, answered, open } = gatedHttp();
-    const platform = createMemoryPlatform<AppEvents>();
-    const api = createApi(http, Session);
+    const platform = testPlatform();
+    const api = createApi(http, Session, platform.faults);
     const relay = createRelay({
       http,
       kvStore: platform.kvStore,
@@ -75,6 +75,7 @@ describe('the join sheet against the real server', () => {
       api,
       session: Session,
       relayAddress: `${server.url}/relay/`,
+      faults: platform.faults,
     });
     const entered: string[] = [];
     const reported: EnterGameParams[] = [];

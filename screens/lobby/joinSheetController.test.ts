@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerWith, type Call, fakeRelay, type Handler } from '../../app/root/rootTestKit.ts';
 import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { createApi, type ServerReply } from '../../net/api.ts';
-import { createMemoryPlatform } from '../../platform/index.ts';
+import { fakeRelay } from '../../testkit/fakeRelay.ts';
+import { type Call, type Handler, scriptedServer } from '../../testkit/scriptedServer.ts';
+import { settle } from '../../testkit/settle.ts';
+import { testPlatform } from '../../testkit/testPlatform.ts';
 import { joinSheetController } from './joinSheetController.ts';
 
 const joined =
@@ -20,21 +22,17 @@ const joined =
     },
   });
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
 function openSheet(register: Handler = joined()) {
-  const platform = createMemoryPlatform();
+  const platform = testPlatform();
   const calls: Call[] = [];
-  answerWith(platform.http, { register_user_to_event: register }, calls);
+  scriptedServer(platform.http, { register_user_to_event: register }, calls);
   const relay = fakeRelay();
   const reported: EnterGameParams[] = [];
   const entered: string[] = [];
   let closes = 0;
   const sheet = joinSheetController(
     {
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       relay,
       analytics: { enterGame: (p) => reported.push(p) },
       keyboard: platform.keyboard,
@@ -48,6 +46,7 @@ function openSheet(register: Handler = joined()) {
   return {
     sheet,
     relay,
+    faults: platform.faults,
     /** Later registration requests wait until `release` answers them all. */
     holdReplies() {
       const waiting: ((reply: ServerReply | 'fail') => void)[] = [];
@@ -107,6 +106,8 @@ describe('join sheet rules', () => {
     await s.submit('123456');
     expect(s.sheet.getState()).toEqual({ modalVisible: true, code: '123456', codeError: text, confirmLoading: false });
     expect([s.entered, s.closes(), s.relay.sent]).toEqual([[], 0, []]);
+    // A reply without a status is none of its endpoint's.
+    expect(s.faults.take().map((f) => f.what)).toEqual(status ? [] : ['reading the reply of register_user_to_event']);
   });
 
   it.each(['', '   ', '\t \n'])('asks for a code and sends nothing for %j', async (code) => {

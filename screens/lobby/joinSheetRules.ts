@@ -1,5 +1,5 @@
 import type { EnterGameParams } from '../../core/analytics/createAnalytics.ts';
-import { Status } from '../../protocol/index.ts';
+import { type AcceptedReply, Status } from '../../protocol/index.ts';
 import { type StringKey, Strings } from '../../ui/strings.ts';
 
 const ERROR_BY_STATUS = new Map<string, StringKey>([
@@ -23,19 +23,17 @@ export function isMissingCode(code: string | null | undefined): boolean {
 /** After a successful registration: stay in the catalogue, or tell the creator and enter. */
 export type JoinOutcome = { enter: false } | { enter: true; creator: string | null; report: EnterGameParams };
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+type JoinedEvent = AcceptedReply<'register_user_to_event'>['event'];
+
 // The server sends numbers; a number written as text reads the same.
-const isZero = (value: unknown) => value === 0 || (isText(value) && value.trim() !== '' && Number(value) === 0);
-const isSet = (value: unknown) => value != null && value !== false && value !== '' && !isZero(value);
+const isZero = (value: JoinedEvent['is_party']) =>
+  value === 0 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 0);
+const isSet = (value: JoinedEvent['is_party']) => value != null && value !== false && value !== '' && !isZero(value);
 
 /** Reads the `event` of the registration reply. */
-export function joinOutcome(event: unknown): JoinOutcome {
-  const record = typeof event === 'object' && event !== null ? (event as Record<string, unknown>) : {};
-  const { is_party, event_status, event_creator_xmpp_username, title, event_id } = record;
+export function joinOutcome(event: JoinedEvent): JoinOutcome {
   // A party that has not begun is joined now and entered later, when it starts.
-  if (isSet(is_party) && isZero(event_status)) return { enter: false };
-  const creator =
-    isText(event_creator_xmpp_username) && event_creator_xmpp_username !== '' ? event_creator_xmpp_username : null;
-  const id = typeof event_id === 'number' || isText(event_id) ? event_id : '';
-  return { enter: true, creator, report: { event: isText(title) ? title : '', event_id: id } };
+  if (isSet(event.is_party) && isZero(event.event_status)) return { enter: false };
+  const creator = event.event_creator_xmpp_username || null;
+  return { enter: true, creator, report: { event: event.title, event_id: event.event_id } };
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler, packageRecord } from '../../app/root/rootTestKit.ts';
 import type { GameEndParams } from '../../core/navigation/routes.ts';
 import type { GameRouteProps, GameScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { eventRecord, packageRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { GameEnd } from './GameEnd.tsx';
 
 function open(params: GameEndParams | undefined, handlers: Record<string, Handler> = {}) {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord } from '../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { eventRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
 import { changeable, gameScreenProps, routeProps, stackHandle } from './matchScreenTestKit.tsx';
 import { PickSideScreen } from './PickSideScreen.tsx';
 

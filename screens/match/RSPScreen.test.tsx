@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler, packageRecord } from '../../app/root/rootTestKit.ts';
 import type { GameRouteProps, GameScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
+import { eventRecord, packageRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
-import { screenKit } from '../screenTestKit.tsx';
 import { RSPScreen } from './RSPScreen.tsx';
 
 const ok =

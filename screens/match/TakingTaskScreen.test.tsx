@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler } from '../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { eventRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { changeable, gameScreenProps, routeProps, stackHandle } from './matchScreenTestKit.tsx';
 import { TakingTaskScreen } from './TakingTaskScreen.tsx';
 

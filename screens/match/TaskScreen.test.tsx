@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, type Handler, packageRecord } from '../../app/root/rootTestKit.ts';
 import type { GameRouteProps, GameScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { eventRecord, packageRecord } from '../../testkit/records.ts';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { TaskScreen } from './TaskScreen.tsx';
 
 const task = (over: Record<string, unknown> = {}) => ({

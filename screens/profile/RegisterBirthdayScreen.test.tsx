@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Handler } from '../../app/root/rootTestKit.ts';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { screenKit } from '../../testkit/screenKit.tsx';
+import type { Handler } from '../../testkit/scriptedServer.ts';
 import { RegisterBirthdayScreen } from './RegisterBirthdayScreen.tsx';
 
 afterEach(() => {

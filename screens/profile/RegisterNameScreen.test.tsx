@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { setUpGlobals } from '../../core/session.ts';
-import { screenKit } from '../screenTestKit.tsx';
+import { screenKit } from '../../testkit/screenKit.tsx';
 import { RegisterNameScreen } from './RegisterNameScreen.tsx';
 
 afterEach(() => {

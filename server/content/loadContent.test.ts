@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addLog, challengeWithTask, type Phone, phone } from '../api/match/matchFixture.ts';
+import { addLog, challengeWithTask, type Phone, phone } from '../../testkit/phones.ts';
 import { startServer } from '../app.ts';
 import { matchTestBundle, writeExtraBundles } from '../testing/extraBundles.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';

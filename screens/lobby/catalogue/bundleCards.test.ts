@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { bundle } from '../../../testkit/records.ts';
 import { ALL_CATEGORY_ID, filterCards, modeOffered, readCatalogue } from './bundleCards.ts';
-import { bundle } from './catalogueTestKit.ts';
 
 const ids = (cards: { id: number }[]) => cards.map((c) => c.id);
 

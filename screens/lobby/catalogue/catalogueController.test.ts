@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Session } from '../../../core/session.ts';
 import { settings } from '../../../core/settings.ts';
 import type { ServerReply } from '../../../net/api.ts';
+import { CATALOGUE, catalogueKit } from '../../../testkit/catalogueKit.ts';
+import { bundle } from '../../../testkit/records.ts';
 import { Strings } from '../../../ui/strings.ts';
 import type { BundleCard } from './bundleCards.ts';
-import { bundle, CATALOGUE, catalogueKit } from './catalogueTestKit.ts';
 
 const card = (id: number, over: Partial<BundleCard> = {}): BundleCard => ({
   id,
@@ -59,7 +60,7 @@ describe('catalogue: loading and the user’s own game', () => {
     expect(kit.state()).toMatchObject({ loadingBundles: true, coinPops: 0 });
   });
 
-  it.each<[string, () => ServerReply | 'fail', boolean]>([
+  it.each<[string, () => ServerReply | 'fail', boolean, string[]?]>([
     ['a game that has not started is the created game', () => created(), true],
     ['a running game is the created game', () => created({ event_status: 'current_event' }), true],
     [
@@ -70,9 +71,14 @@ describe('catalogue: loading and the user’s own game', () => {
     ['an ended game leaves none', () => created({ event_status: 'past_event' }), false],
     ['no game leaves none', () => ({ status: 'OK', event_status: 'no_event', event: null }), false],
     ['an error status leaves none', () => created({ status: 'err_user_not_found' }), false],
-    ['a game without a code leaves none', () => created({ event: { id: 40, title: 'x' } }), false],
+    [
+      'a game without a code leaves none',
+      () => created({ event: { id: 40, title: 'x' } }),
+      false,
+      ['reading the reply of get_user_created_event'],
+    ],
     ['a failed request leaves none', () => 'fail', false],
-  ])('1000 ms after showing, %s', async (_name, reply, expected) => {
+  ])('1000 ms after showing, %s', async (_name, reply, expected, faults = []) => {
     const kit = catalogueKit({ handlers: { get_user_created_event: reply } });
     kit.controller.start();
     await kit.advance(999);
@@ -80,6 +86,7 @@ describe('catalogue: loading and the user’s own game', () => {
     await kit.advance(1);
     expect(kit.sent('get_user_created_event')[0]?.fields.get('is_party')).toBe('0');
     expect(kit.state().createdEvent !== null).toBe(expected);
+    expect(kit.platform.faults.take().map((f) => f.what)).toEqual(faults);
   });
 
   it('does not look for a created game while signed out', async () => {
@@ -171,11 +178,11 @@ describe('catalogue: creating a game', () => {
     expect(Session.queFunction).toBeNull();
   });
 
-  it.each<[string, () => ServerReply | 'fail']>([
+  it.each<[string, () => ServerReply | 'fail', string[]?]>([
     ['refused', () => ({ status: 'err_already_has_game' })],
-    ['answered without a code', ok({ event_id: 41 })],
+    ['answered without a code', ok({ event_id: 41 }), ['reading the reply of create_user_event']],
     ['failed', () => 'fail'],
-  ])('a create request %s ends the busy state and keeps a queued game', async (_name, reply) => {
+  ])('a create request %s ends the busy state and keeps a queued game', async (_name, reply, faults = []) => {
     const kit = catalogueKit({ handlers: { create_user_event: reply } });
     Session.queFunction = 'createEvent';
     Session.queFunctionParameters = { event_title: 'Bundle 1', bundle_id: 1, is_video: 0, color: '#3366FF' };
@@ -185,6 +192,7 @@ describe('catalogue: creating a game', () => {
     expect(kit.state().loaderVisible).toBe(false);
     expect(kit.rootCalls).toEqual([]);
     expect(Session.queFunction).toBe('createEvent');
+    expect(kit.platform.faults.take().map((f) => f.what)).toEqual(faults);
   });
 
   it.each([
@@ -341,11 +349,15 @@ describe('catalogue: the user’s own game', () => {
     });
   });
 
-  it.each<[string, Record<string, () => ServerReply | 'fail'>]>([
+  it.each<[string, Record<string, () => ServerReply | 'fail'>, string[]?]>([
     ['the deletion is refused', { delete_user_created_event: () => ({ status: 'err_not_allowed' }) }],
     ['the deletion fails', { delete_user_created_event: () => 'fail' }],
-    ['the player list is refused', { delete_user_created_event: ok(), get_event_mode_status: () => ({ status: 'x' }) }],
-  ])('when %s the busy state ends and nothing else happens', async (_name, handlers) => {
+    [
+      'the player list is refused',
+      { delete_user_created_event: ok(), get_event_mode_status: () => ({ status: 'x' }) },
+      ['reading the reply of get_event_mode_status'],
+    ],
+  ])('when %s the busy state ends and nothing else happens', async (_name, handlers, faults = []) => {
     const kit = await withCreatedGame({ handlers });
     kit.controller.createEvent(card(7));
     kit.alerts[0]?.press('Delete That Game');
@@ -353,6 +365,7 @@ describe('catalogue: the user’s own game', () => {
     expect(kit.state()).toMatchObject({ loaderVisible: false, modalVisible: false, createdEvent: { id: 40 } });
     expect(kit.relay.sent).toEqual([]);
     expect(kit.sent('create_user_event')).toHaveLength(0);
+    expect(kit.platform.faults.take().map((f) => f.what)).toEqual(faults);
   });
 
   it.each<[string, () => ServerReply | 'fail', string[], boolean]>([

@@ -4,10 +4,10 @@ import { codeFromLink } from '../../../core/linkCode.ts';
 import type { UserScreenParams } from '../../../core/navigation/routes.ts';
 import type { MainScreenProps } from '../../../core/navigation/screenProps.ts';
 import type { QueuedParameters, SessionRecord } from '../../../core/session.ts';
-import type { Api, ServerReply } from '../../../net/api.ts';
+import type { Api } from '../../../net/api.ts';
 import type { Relay } from '../../../net/relay.ts';
 import type { BackButton, Clock, DeviceInfo, Links } from '../../../platform/index.ts';
-import { Status } from '../../../protocol/index.ts';
+import { type Reply, Status } from '../../../protocol/index.ts';
 import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
 import { Strings } from '../../../ui/strings.ts';
 import { deleteCreatedGame } from '../deleteCreatedGame.ts';
@@ -98,15 +98,10 @@ export const REGISTER_DELAY_MS = 500;
 const UNFINISHED = new Set(['future_event', 'current_event', 'future_event_without_start']);
 
 /** The created game of an "OK" reply, or null when it names none that can be read. */
-function createdGameOf(reply: ServerReply): CreatedGame | null {
-  if (reply.status !== Status.ok || typeof reply.event_status !== 'string' || !UNFINISHED.has(reply.event_status)) {
-    return null;
-  }
-  const event = reply.event;
-  if (typeof event !== 'object' || event === null) return null;
-  const { id, code, title } = event as Record<string, unknown>;
-  if (typeof id !== 'number' || typeof code !== 'string' || code === '') return null;
-  return { id, code, title: typeof title === 'string' ? title : '' };
+function createdGameOf(reply: Reply<'get_user_created_event'>): CreatedGame | null {
+  if (reply.status !== Status.ok || !UNFINISHED.has(reply.event_status) || !reply.event?.code) return null;
+  const { id, code, title } = reply.event;
+  return { id, code, title };
 }
 
 /** The card a queued "createEvent" names, or null when its parameters name none. */
@@ -221,16 +216,16 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
       ],
       true,
       live((reply) => {
-        const code = reply.event_code;
         // Without a code there is no game to enter.
-        if (reply.status !== Status.ok || (typeof code !== 'string' && typeof code !== 'number') || code === '') {
+        if (reply.status !== Status.ok || reply.event_code === '') {
           set({ loaderVisible: false });
           return;
         }
+        const code = reply.event_code;
         ports.analytics.gameCreated({
           event_title: game.title,
           event_code: String(code),
-          event_id: typeof reply.event_id === 'number' || typeof reply.event_id === 'string' ? reply.event_id : '',
+          event_id: reply.event_id,
           bundle_id: game.id,
           is_video: isVideo,
         });

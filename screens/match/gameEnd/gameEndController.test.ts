@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerWith, type Call, eventRecord, type Handler, packageRecord } from '../../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
-import type { AppEvents } from '../../../net/appEvents.ts';
-import { createMemoryPlatform } from '../../../platform/index.ts';
+import { eventRecord, packageRecord } from '../../../testkit/records.ts';
+import { type Call, type Handler, scriptedServer } from '../../../testkit/scriptedServer.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import { type GameEndParams, gameEndController, TOTAL_RAISE_MS } from './gameEndController.ts';
 
 interface Step {
@@ -21,7 +21,7 @@ function setup(
     step?: 'logged' | 'refused';
   } = {},
 ) {
-  const platform = createMemoryPlatform<AppEvents>({ appState: options.appState ?? 'active' });
+  const platform = testPlatform({ appState: options.appState ?? 'active' });
   const calls: Call[] = [];
   const handlers: Record<string, Handler> = {
     get_current_user_points: () => ({ status: 'OK', stats: { points: 30 } }),
@@ -30,13 +30,13 @@ function setup(
     add_task_rate: () => ({ status: 'OK' }),
     ...options.handlers,
   };
-  answerWith(platform.http, handlers, calls);
+  scriptedServer(platform.http, handlers, calls);
   const steps: Step[] = [];
   const reports: { name: string; params: unknown }[] = [];
   let exits = 0;
   const controller = gameEndController(
     {
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       relay: {
         SendMessage(to, logType, matchCode, _t, _c, _p, _pc, _add, onDone, onStatus) {
           steps.push({ to, logType, matchCode });

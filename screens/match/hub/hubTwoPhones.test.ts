@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { eventRecord, packageRecord } from '../../../app/root/rootTestKit.ts';
 import type { EventRecord, PackageRecord } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
-import type { AppEvents } from '../../../net/appEvents.ts';
 import { createRelay } from '../../../net/relay.ts';
 import { fetchHttp } from '../../../platform/http/fetchHttp.ts';
-import { createMemoryPlatform, type Http } from '../../../platform/index.ts';
+import type { Http } from '../../../platform/index.ts';
 import { type Player, startTestServer, type TestServer } from '../../../server/testing/testServer.ts';
+import { eventRecord, packageRecord } from '../../../testkit/records.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import { type HubSession, type MatchRoute, matchHubController } from './matchHubController.ts';
 
 /** One phone: its own session record, memory ports, real HTTP to the server and a real relay poller. */
 function phone(server: TestServer, player: Player, code: string, event: EventRecord, level: PackageRecord) {
-  const platform = createMemoryPlatform<AppEvents>();
+  const platform = testPlatform();
   let listening = 0;
   const http: Http = {
     postForm: fetchHttp.postForm,
@@ -40,7 +40,7 @@ function phone(server: TestServer, player: Player, code: string, event: EventRec
     opponent: null,
     opponentXmppUsername: null,
   };
-  const api = createApi(http, session);
+  const api = createApi(http, session, platform.faults);
   const relay = createRelay({
     http,
     kvStore: platform.kvStore,
@@ -51,6 +51,7 @@ function phone(server: TestServer, player: Player, code: string, event: EventRec
     api,
     session,
     relayAddress: `${server.url}/relay/`,
+    faults: platform.faults,
   });
   const opened: { route: MatchRoute; params: unknown }[] = [];
   const hub = matchHubController({

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerWith, type Call, eventRecord, type Handler, packageRecord } from '../../../app/root/rootTestKit.ts';
 import type { SessionRecord } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
-import type { AppEvents, ReceivedMessage } from '../../../net/appEvents.ts';
+import type { ReceivedMessage } from '../../../net/appEvents.ts';
 import type { Relay } from '../../../net/relay.ts';
-import { createMemoryPlatform } from '../../../platform/index.ts';
+import { eventRecord, packageRecord } from '../../../testkit/records.ts';
+import { type Call, type Handler, scriptedServer } from '../../../testkit/scriptedServer.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import { clearDialogs, openDialogs } from '../../../ui/alert.ts';
 import { type HubSession, type MatchRoute, matchHubController } from './matchHubController.ts';
 
@@ -31,7 +32,7 @@ interface Step {
 }
 
 function setUp(handlers: Record<string, Handler> = {}, over: { ordered?: boolean; noQr?: boolean } = {}) {
-  const platform = createMemoryPlatform<AppEvents>();
+  const platform = testPlatform();
   const calls: Call[] = [];
   const all: Record<string, Handler> = {
     get_last_log: ok({ ...modeStatus({ in_ordered_mode: !!over.ordered, in_no_qr_mode: !!over.noQr }), log: null }),
@@ -41,7 +42,7 @@ function setUp(handlers: Record<string, Handler> = {}, over: { ordered?: boolean
     get_no_qr_opponent: ok({ opponent_info: benInfo }),
     ...handlers,
   };
-  const release = answerWith(platform.http, all, calls);
+  const release = scriptedServer(platform.http, all, calls);
   const session: HubSession & { apiAddress: string; email: string; password: string; xmppPassword: string } = {
     apiAddress: 'https://api.test/api/',
     email: ME,
@@ -77,7 +78,7 @@ function setUp(handlers: Record<string, Handler> = {}, over: { ordered?: boolean
   const opened: { route: MatchRoute; params: unknown }[] = [];
   const root = { exitMatch: 0, exitFreePlay: 0, getActivePackage: 0, checkPoints: 0, isConnected: true };
   const hub = matchHubController({
-    api: createApi(platform.http, session as unknown as SessionRecord),
+    api: createApi(platform.http, session as unknown as SessionRecord, platform.faults),
     relay,
     analytics: { gameDeleted() {}, partyShare() {} },
     eventBus: platform.eventBus,

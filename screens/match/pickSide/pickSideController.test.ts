@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord } from '../../../app/root/rootTestKit.ts';
 import type { SessionRecord } from '../../../core/session.ts';
 import type { Relay } from '../../../net/relay.ts';
 import { type MemoryClock, memoryClock } from '../../../platform/clock/memoryClock.ts';
+import { eventRecord } from '../../../testkit/records.ts';
 import { type PickSideState, pickSideController } from './pickSideController.ts';
 
 type Session = Pick<SessionRecord, 'event' | 'matchId' | 'opponentXmppUsername' | 'taskGiver'>;

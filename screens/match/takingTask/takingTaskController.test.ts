@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, type Call, eventRecord, type Handler } from '../../../app/root/rootTestKit.ts';
 import type { SessionRecord } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
 import type { Relay } from '../../../net/relay.ts';
-import { createMemoryPlatform } from '../../../platform/index.ts';
+import { eventRecord } from '../../../testkit/records.ts';
+import { type Call, type Handler, scriptedServer } from '../../../testkit/scriptedServer.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import { answerToSend, readTask, takingTaskController } from './takingTaskController.ts';
 
 type Session = Pick<SessionRecord, 'event' | 'opponent' | 'opponentXmppUsername' | 'userId'>;
@@ -30,19 +31,23 @@ const relay: Pick<Relay, 'fmpSendMessage'> = {
 };
 
 function open(taskId: number | undefined, isConnected = true) {
-  const platform = createMemoryPlatform();
-  const release = answerWith(platform.http, handlers, calls);
-  const api = createApi(platform.http, {
-    ...session,
-    apiAddress: 'http://game/api/',
-    email: 'e',
-    password: 'p',
-    xmppUsername: 'me',
-    xmppPassword: 'x',
-    package: null,
-    matchId: 'M1',
-    taskGiver: false,
-  });
+  const platform = testPlatform();
+  const release = scriptedServer(platform.http, handlers, calls);
+  const api = createApi(
+    platform.http,
+    {
+      ...session,
+      apiAddress: 'http://game/api/',
+      email: 'e',
+      password: 'p',
+      xmppUsername: 'me',
+      xmppPassword: 'x',
+      package: null,
+      matchId: 'M1',
+      taskGiver: false,
+    },
+    platform.faults,
+  );
   const actions = { refresh: vi.fn(), popToHub: vi.fn() };
   const taking = takingTaskController({
     api,

@@ -1,16 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  answerWith,
-  type Call,
-  eventRecord,
-  type Handler,
-  packageRecord,
-  type Release,
-} from '../../../app/root/rootTestKit.ts';
 import { Session, setUpGlobals } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
-import type { AppEvents, ReceivedMessage } from '../../../net/appEvents.ts';
-import { createMemoryPlatform } from '../../../platform/index.ts';
+import type { ReceivedMessage } from '../../../net/appEvents.ts';
+import { eventRecord, packageRecord } from '../../../testkit/records.ts';
+import { type Call, type Handler, type Release, scriptedServer } from '../../../testkit/scriptedServer.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import type { AlertButton } from '../../../ui/alert.ts';
 import { type TaskParams, taskController } from './taskController.ts';
 
@@ -39,7 +33,7 @@ const task = (over: Record<string, unknown> = {}) => ({
 function setup(
   options: { handlers?: Record<string, Handler>; params?: TaskParams; refuse?: (logType: string) => boolean } = {},
 ) {
-  const platform = createMemoryPlatform<AppEvents>({ now: new Date(2025, 11, 31, 12).getTime() });
+  const platform = testPlatform({ now: new Date(2025, 11, 31, 12).getTime() });
   const calls: Call[] = [];
   const handlers: Record<string, Handler> = {
     get_task_by_category_id: () => ({ status: 'OK', task: task() }),
@@ -55,7 +49,7 @@ function setup(
     skip_task: () => ({ status: 'OK', skip_left: 1 }),
     ...options.handlers,
   };
-  const release: Release = answerWith(platform.http, handlers, calls);
+  const release: Release = scriptedServer(platform.http, handlers, calls);
   const steps: Step[] = [];
   const relayed: { to: string; body: string }[] = [];
   const alerts: { title: string; buttons: AlertButton[] }[] = [];
@@ -63,7 +57,7 @@ function setup(
   const moves: string[] = [];
   const controller = taskController(
     {
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       relay: {
         SendMessage(to, logType, matchCode, taskId, categoryId, points, _pc, _add, onDone, onStatus) {
           steps.push({ to, logType, matchCode, taskId, categoryId, points });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answerWith, type Handler } from '../../../app/root/rootTestKit.ts';
 import type { RelayCredentials } from '../../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../../core/session.ts';
 import { createApi } from '../../../net/api.ts';
@@ -7,6 +6,8 @@ import { fetchHttp } from '../../../platform/http/fetchHttp.ts';
 import type { Http } from '../../../platform/index.ts';
 import { createMemoryPlatform } from '../../../platform/index.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/testServer.ts';
+import { type Handler, scriptedServer } from '../../../testkit/scriptedServer.ts';
+import { testPlatform } from '../../../testkit/testPlatform.ts';
 import { type Registration, submitRegistration } from './submitRegistration.ts';
 
 let server: TestServer;
@@ -38,9 +39,9 @@ function recordingHttp(sent: Sent[]): Http {
 function register(registration: Registration, http?: Http) {
   const sent: Sent[] = [];
   const steps: string[] = [];
-  const platform = createMemoryPlatform({ device: { system: 'ios', systemVersion: '17.2', appVersion: '2.4.0' } });
+  const platform = testPlatform({ device: { system: 'ios', systemVersion: '17.2', appVersion: '2.4.0' } });
   if (!http) Session.apiAddress = `${server.url}/api/`;
-  const api = createApi(http ?? recordingHttp(sent), Session);
+  const api = createApi(http ?? recordingHttp(sent), Session, platform.faults);
   const ports = { api, deviceInfo: platform.deviceInfo, analytics: { signUp: () => steps.push('signUp') } };
   const ended = new Promise<{ outcome: string; login?: [string, string, RelayCredentials] }>((resolve) => {
     submitRegistration(ports, registration, {
@@ -51,7 +52,7 @@ function register(registration: Registration, http?: Http) {
       onFailed: () => resolve({ outcome: 'failed' }),
     });
   });
-  return { ended, sent, steps, deviceId: platform.deviceInfo.getDeviceId() };
+  return { ended, sent, steps, faults: platform.faults, deviceId: platform.deviceInfo.getDeviceId() };
 }
 
 const birthday = (year: number) => new Date(Date.UTC(year, 1, 1));
@@ -92,17 +93,23 @@ describe('submitRegistration', () => {
 
   const memoryServer = (reply: ReturnType<Handler>): Http => {
     const platform = createMemoryPlatform();
-    answerWith(platform.http, { register: () => reply });
+    scriptedServer(platform.http, { register: () => reply });
     return platform.http;
   };
 
-  it.each<[string, () => Http | undefined, number]>([
+  it.each<[string, () => Http | undefined, number, string[]?]>([
     ['the server refuses a player under 18', () => undefined, new Date().getUTCFullYear() - 17],
-    ['"OK" without credentials', () => memoryServer({ status: 'OK', user_info: { xmpp_username: 'x' } }), 1990],
+    [
+      '"OK" without credentials',
+      () => memoryServer({ status: 'OK', user_info: { xmpp_username: 'x' } }),
+      1990,
+      ['reading the reply of register'],
+    ],
     ['no reply', () => memoryServer('fail'), 1990],
-  ])('%s: fails and keeps nothing', async (_case, http, year) => {
+  ])('%s: fails and keeps nothing', async (_case, http, year, faults = []) => {
     const run = register({ name: 'Ada', birthday: birthday(year) }, http());
     expect(await run.ended).toEqual({ outcome: 'failed' });
     expect([Session.email, Session.password, run.steps]).toEqual([null, null, []]);
+    expect(run.faults.take().map((f) => f.what)).toEqual(faults);
   });
 });

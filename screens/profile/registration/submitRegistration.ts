@@ -1,7 +1,7 @@
 import type { Analytics } from '../../../core/analytics/createAnalytics.ts';
 import type { RelayCredentials } from '../../../core/navigation/screenProps.ts';
 import { Session } from '../../../core/session.ts';
-import type { Api, ServerReply } from '../../../net/api.ts';
+import { type Api, ignoreReply } from '../../../net/api.ts';
 import type { DeviceInfo } from '../../../platform/index.ts';
 import { type RequestPairs, Status } from '../../../protocol/index.ts';
 import { birthdayText } from './isValidDate.ts';
@@ -43,18 +43,6 @@ export function registerFields(
   ];
 }
 
-/** The relay credentials of a `register` reply, or null when it holds no usable pair. */
-function newAccount(reply: ServerReply): RelayCredentials | null {
-  const info = reply.user_info;
-  if (typeof info !== 'object' || info === null) return null;
-  const { xmpp_username, xmpp_password } = info as Record<string, unknown>;
-  if (typeof xmpp_username !== 'string' || xmpp_username === '') return null;
-  if (typeof xmpp_password !== 'string' || xmpp_password === '') return null;
-  return { xmpp_username, xmpp_password };
-}
-
-const ignore = () => {};
-
 /**
  * Creates the account and hands it to the root's sign-in. A new account signs in with its relay
  * user name and password as its e-mail and password.
@@ -70,13 +58,15 @@ export function submitRegistration(
       registerFields(registration, deviceId, ports.deviceInfo),
       false,
       (reply) => {
-        const account = reply.status === Status.ok ? newAccount(reply) : null;
-        if (!account) return handlers.onFailed();
+        // A reply without both relay credentials reads as a refusal.
+        if (reply.status !== Status.ok) return handlers.onFailed();
+        const { xmpp_username, xmpp_password } = reply.user_info;
+        const account: RelayCredentials = { xmpp_username, xmpp_password };
         Session.email = account.xmpp_username;
         Session.password = account.xmpp_password;
         ports.analytics.signUp();
         handlers.loginUser(account.xmpp_username, account.xmpp_password, account);
-        ports.api.FetchPost('create_qr_code', undefined, true, ignore, ignore);
+        ports.api.FetchPost('create_qr_code', undefined, true, ignoreReply);
       },
       handlers.onFailed,
     );

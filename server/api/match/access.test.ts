@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoints } from '../../../protocol/index.ts';
+import { addLog, challengeWithTask, type Phone, startGame } from '../../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
 import { matchHandlers } from './index.ts';
-import { addLog, challengeWithTask, type Phone, startGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addLog, type Phone, playMatch, relayInbox, startGame, startOrganisedGame } from '../../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
-import { addLog, type Phone, playMatch, relayInbox, startGame, startOrganisedGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,13 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiReply, TestServer } from '../../testing/testServer.ts';
-import { startTestServer } from '../../testing/testServer.ts';
-import { type Game, type Phone, startGame, startOrganisedGame } from './matchFixture.ts';
+import * as v from 'valibot';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReceivedMessage } from '../../../net/appEvents.ts';
+import {
+  type AcceptedReply,
+  type EndpointName,
+  Endpoints,
+  FREETEXT,
+  type GameMessage,
+  LogType,
+  type LogTypeName,
+  MessageType,
+  makeBody,
+  parseBody,
+  type Reply,
+  type RequestFields,
+  Status,
+  StoredKey,
+} from '../../../protocol/index.ts';
+import { type AppPhone, appPhone } from '../../../testkit/appPhone.ts';
+import { type Game, type Phone, startGame, startOrganisedGame } from '../../../testkit/phones.ts';
+import { startTestServer, type TestServer } from '../../testing/testServer.ts';
 
 /**
- * Phones that follow the app's match rules against the real server and relay: each reads the
- * replies, relays the game messages and picks its next request the way the match hub, the match
- * screens and the video screen do. A restart drops everything but the relay position, which the
- * device keeps in storage, and resumes from the last log.
+ * Phones that follow the app's match rules against the real server and relay. Each runs the app's
+ * own request client and relay client (poller, `fmpSendMessage`, `SendMessage`) over memory
+ * storage; a stand-in for the match hub, the match screens and the video screen reads the replies
+ * and the messages and picks the next request the way they do. A restart drops everything but the
+ * relay position, which the device keeps in storage, and resumes from the last log.
  */
 
 let server: TestServer;
@@ -16,73 +35,115 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Rec = Record<string, unknown>;
+// What the stand-in reads beyond the fields the app's readers use today; the hub's and the video
+// screen's own readers take its place.
+const Person = v.looseObject({ id: v.number(), xmpp_username: v.string(), real_name: v.string(), points: v.number() });
+const NextPerson = v.looseObject({ xmpp_username: v.string(), real_name: v.string(), seconds_to_change: v.number() });
+const HubView = v.looseObject({
+  people: v.array(Person),
+  in_ordered_mode: v.boolean(),
+  in_no_qr_mode: v.boolean(),
+  next_person: NextPerson,
+});
+const LogParties = v.looseObject({ user_id: v.number(), second_user_id: v.number(), event_id: v.number() });
+const EventBundle = v.looseObject({ bundle_id: v.number() });
+const Opponent = v.looseObject({ id: v.number(), xmpp_username: v.string(), real_name: v.string() });
+const TaskRecord = v.looseObject({ task_id: v.number(), task_type: v.string(), title: v.string() });
+const Standing = v.looseObject({ real_name: v.string(), points: v.number(), played: v.number() });
+
+type Person = v.InferOutput<typeof Person>;
+type NextPerson = v.InferOutput<typeof NextPerson>;
+type Opponent = v.InferOutput<typeof Opponent>;
+type Task = v.InferOutput<typeof TaskRecord>;
+type LastLog = NonNullable<AcceptedReply<'get_last_log'>['log']>;
 type Screen = 'hub' | 'PickSideScreen' | 'TaskScreen' | 'TakingTaskScreen' | 'GameEnd';
-interface Message extends Rec {
-  body: string;
-  from: string;
-}
+type Params = {
+  result?: boolean;
+  categoryId?: number | null;
+  taskId?: number | null;
+  type?: string;
+  noAnimation?: boolean;
+};
 
 interface Device {
   phone: Phone;
   game: Game;
-  /** The relay position, stored on the device: it outlives a restart. */
+  /** The app's clients on this device; its session holds the match the relay client opened. */
+  app: AppPhone;
+  /** Messages the poller handed on that the hub has not read yet. */
+  inbox: ReceivedMessage[];
+  /** The id of the last message the hub read: a restarted app reads on from there. */
   position: string;
   // Session
-  event: Rec;
-  level: Rec;
+  event: AcceptedReply<'get_event_info_by_code'>['event_info'];
+  bundleId: number;
+  level: NonNullable<AcceptedReply<'get_active_package'>['package_info']>;
   rspIndex: number;
   matchId: string | null;
   taskGiver: boolean;
-  opponent: Rec | null;
+  opponent: Opponent | null;
   opponentXmpp: string | null;
   // Hub
   inOrderedMode: boolean;
   inNoQrMode: boolean;
-  people: Rec[];
-  nextPerson: Rec | null;
+  people: Person[];
+  nextPerson: NextPerson | null;
   /** What the turn countdown shows; null while stopped. */
   countdown: number | null;
   /** The top screen and its parameters. */
   screen: Screen;
-  params: Rec;
+  params: Params;
   // Match screens, and the video screen
-  task: Rec | null;
+  task: Task | null;
   answer: string | null;
-  /** Every request this device sent, by endpoint. */
+  /** Every API request this device sent, by endpoint. */
   sent: string[];
 }
 
-async function call(d: Device, method: 'get' | 'post', endpoint: string, fields: Rec = {}): Promise<ApiReply['body']> {
-  d.sent.push(endpoint);
-  const wire = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === null ? 'null' : String(v)]));
-  return (await d.phone[method](endpoint, wire)).body;
+/** Devices whose pollers run; each test stops them. */
+const running: Device[] = [];
+afterEach(() => {
+  for (const d of running.splice(0)) stop(d);
+});
+
+/** The app closes: its poller ends at its next pass. */
+function stop(d: Device): void {
+  d.app.session.xmppUsername = null;
+  d.app.session.xmppPassword = null;
 }
 
-async function put(d: Device, to: string, message: Rec): Promise<void> {
-  const query = new URLSearchParams({
-    nick: d.phone.xmpp,
-    password: d.phone.password,
-    msg: JSON.stringify(message),
-    to_nick: to,
-  });
-  expect((await fetch(`${server.url}/relay/put?${query}`)).status).toBe(200);
+/** A request through the app's request client, with the device's credentials. */
+function call<E extends EndpointName>(d: Device, endpoint: E, fields?: RequestFields<E>): Promise<Reply<E>> {
+  const { api } = d.app;
+  const send = (Endpoints[endpoint].method === 'GET' ? api.FetchGet : api.FetchPost) as (
+    endpoint: E,
+    fields: RequestFields<E> | undefined,
+    withCredentials: boolean,
+    onReply: (reply: Reply<E>) => void,
+    onError: (failure: unknown) => void,
+  ) => void;
+  return new Promise((resolve, reject) => send(endpoint, fields, true, resolve, reject));
 }
 
-/** One pass of the relay poller. */
-async function poll(d: Device): Promise<Message[]> {
-  const query = new URLSearchParams({ nick: d.phone.xmpp, password: d.phone.password, ts: d.position });
-  const entries = (await (await fetch(`${server.url}/relay/get?${query}`)).json()) as {
-    timestamp: string;
-    payload: { nick: string; msg: string };
-  }[];
-  const last = entries.at(-1);
-  if (last) d.position = last.timestamp;
-  return entries.map((e) => ({
-    ...(JSON.parse(e.payload.msg) as { body: string }),
-    id: e.timestamp,
-    from: e.payload.nick,
-  }));
+/** The reply, which must be an "OK". */
+function accepted<E extends EndpointName>(reply: Reply<E>): AcceptedReply<E> {
+  if (reply.status !== Status.ok) throw new Error(`refused: ${String(reply.status)}`);
+  return reply as AcceptedReply<E>;
+}
+
+/** `fmpSendMessage`, until the relay has the message. */
+function put(d: Device, to: string, message: GameMessage): Promise<void> {
+  return new Promise((resolve, reject) =>
+    d.app.relay.fmpSendMessage(to, message, (_reply, failure) => (failure ? reject(failure) : resolve())),
+  );
+}
+
+/** Every message that reached the device so far: the poller has started a pass since the last put, and finished it. */
+async function poll(d: Device): Promise<ReceivedMessage[]> {
+  const started = d.app.polls();
+  // The pass under way may predate the last put; the next one does not, and the one after it starts once that one's batch is handed on.
+  await vi.waitFor(() => expect(d.app.polls()).toBeGreaterThanOrEqual(started + 2), { timeout: 10_000, interval: 5 });
+  return d.inbox.splice(0);
 }
 
 const me = (d: Device) => d.phone.xmpp;
@@ -90,15 +151,38 @@ const isTurnMine = (d: Device) => d.nextPerson?.xmpp_username === me(d);
 
 /** The device as it is after the app starts, signs in and loads the running event. */
 async function boot(phone: Phone, game: Game, position = '0-0'): Promise<Device> {
+  const app = appPhone(server, { player: phone, stored: { [StoredKey.fmpLastCheck]: position } });
+  const inbox: ReceivedMessage[] = [];
+  app.platform.eventBus.on('messageReceived', (batch) => inbox.push(...batch));
+  const probe = { app } as Device;
+  const event = accepted(await call(probe, 'get_event_info_by_code', { code: game.code })).event_info;
+  const level = accepted(await call(probe, 'get_active_package', { event_id: game.eventId })).package_info;
+  if (!level) throw new Error('no level runs');
+  app.session.event = event;
+  app.session.package = level;
   const d: Device = {
     phone,
     game,
+    app,
+    inbox,
     position,
-    event: {},
-    level: {},
+    event,
+    bundleId: v.parse(EventBundle, event).bundle_id,
+    level,
     rspIndex: 0,
-    matchId: null,
-    taskGiver: false,
+    // The relay client writes the match it opened into the session.
+    get matchId() {
+      return app.session.matchId;
+    },
+    set matchId(code) {
+      app.session.matchId = code;
+    },
+    get taskGiver() {
+      return app.session.taskGiver;
+    },
+    set taskGiver(gives) {
+      app.session.taskGiver = gives;
+    },
     opponent: null,
     opponentXmpp: null,
     inOrderedMode: false,
@@ -110,15 +194,16 @@ async function boot(phone: Phone, game: Game, position = '0-0'): Promise<Device>
     params: {},
     task: null,
     answer: null,
-    sent: [],
+    sent: app.sent,
   };
-  d.event = (await call(d, 'get', 'get_event_info_by_code', { code: game.code })).event_info as Rec;
-  d.level = (await call(d, 'get', 'get_active_package', { event_id: game.eventId })).package_info as Rec;
+  running.push(d);
+  app.relay.startFMP();
   return d;
 }
 
 /** The app is closed and opened again: only the relay position survives. */
 async function restart(d: Device): Promise<Device> {
+  stop(d);
   const fresh = await boot(d.phone, d.game, d.position);
   await hubFirstShow(fresh);
   return fresh;
@@ -129,105 +214,113 @@ async function restart(d: Device): Promise<Device> {
 async function sendMessage(
   d: Device,
   to: string,
-  logType: string,
-  step: { matchCode?: string | null; taskId?: unknown; categoryId?: unknown; points?: unknown; force?: boolean } = {},
+  logType: LogTypeName,
+  step: {
+    matchCode?: string | null;
+    taskId?: number | null;
+    categoryId?: number | null;
+    points?: number | null;
+    force?: boolean;
+  } = {},
 ): Promise<'done' | string> {
-  const reply = await call(d, 'post', 'add_log', {
-    opponent_xmpp_username: to,
-    match_code: step.matchCode ?? null,
-    event_id: d.event.event_id,
-    package_id: d.level.package_id,
-    category_id: step.categoryId ?? null,
-    task_id: step.taskId ?? null,
-    points: step.points ?? null,
-    point_code: null,
-    task_giver: 0,
-    log_type: logType,
-    force_task_giver: step.force ?? false,
-  });
-  if (reply.status !== 'OK') return reply.status;
-  if (logType === 'rsp_win') {
-    d.matchId = reply.match_code as string;
-    d.taskGiver = reply.task_giver === 0;
-  }
-  if (logType === 'game_end') return 'done';
-  let body = logType;
-  if (logType === 'rsp_win') body += `@${d.matchId}|${d.taskGiver ? 1 : 0}`;
-  if (logType === 'task_seen') body += `@${String(step.taskId)}`;
-  await put(d, to, { body });
-  return 'done';
+  return new Promise((resolve) =>
+    d.app.relay.SendMessage(
+      to,
+      logType,
+      step.matchCode ?? null,
+      step.taskId ?? null,
+      step.categoryId ?? null,
+      step.points ?? null,
+      null,
+      true,
+      () => resolve('done'),
+      (status) => resolve(status ?? 'unreadable'),
+      step.force ?? false,
+    ),
+  );
 }
 
 // ---- Match hub
 
 async function hubFirstShow(d: Device): Promise<void> {
-  await call(d, 'get', 'get_current_user_points', { code: d.game.code });
-  await call(d, 'get', 'get_leaderboard', { code: d.game.code, limit: 50 });
-  const reply = await call(d, 'get', 'get_last_log', { event_id: d.event.event_id });
-  if (reply.status !== 'OK') return;
-  for (const p of reply.people as Rec[]) await put(d, p.xmpp_username as string, { body: 'user_joined' });
+  await call(d, 'get_current_user_points', { code: d.game.code });
+  await call(d, 'get_leaderboard', { code: d.game.code, limit: 50 });
+  const reply = await call(d, 'get_last_log', { event_id: d.event.event_id });
+  if (reply.status !== Status.ok) return;
+  for (const p of reply.people) if (p) await put(d, p.xmpp_username, { body: MessageType.userJoined });
   const userCreated = d.event.is_user_created === 1;
-  if (userCreated && reply.in_ordered_mode === true) {
-    startCountdown(d, (reply.next_person as Rec).seconds_to_change as number);
+  if (userCreated && reply.in_ordered_mode) {
+    const hub = v.parse(HubView, reply);
+    startCountdown(d, reply.next_person.seconds_to_change);
     d.inOrderedMode = true;
-    d.nextPerson = reply.next_person as Rec;
-    d.people = reply.people as Rec[];
+    d.nextPerson = hub.next_person;
+    d.people = hub.people;
   }
-  if (userCreated && reply.in_no_qr_mode === true) d.inNoQrMode = true;
-  await resume(d, reply.log as Rec | null, { first: true, noQr: d.inNoQrMode });
+  if (userCreated && reply.in_no_qr_mode) d.inNoQrMode = true;
+  await resume(d, reply.log, { first: true, noQr: d.inNoQrMode });
 }
 
 async function reloadLog(d: Device): Promise<void> {
-  const reply = await call(d, 'get', 'get_last_log', { event_id: d.event.event_id });
-  if (reply.status === 'OK') await resume(d, reply.log as Rec | null, { first: false, noQr: d.inNoQrMode });
+  const reply = await call(d, 'get_last_log', { event_id: d.event.event_id });
+  if (reply.status === Status.ok) await resume(d, reply.log, { first: false, noQr: d.inNoQrMode });
 }
 
 /** Whether the user gives the task, by the log's owner and its `task_giver`. */
-const givesByLog = (log: Rec) => (log.is_owner === 1 ? log.task_giver === 0 : log.task_giver !== 0);
+const givesByLog = (log: LastLog) => (log.is_owner === 1 ? log.task_giver === 0 : log.task_giver !== 0);
 
-async function resume(d: Device, log: Rec | null, how: { first: boolean; noQr: boolean }): Promise<void> {
-  if (!log || (log.log_type === 'game_end' && log.is_owner === 1) || log.log_type === 'leave_game') return;
-  d.opponentXmpp = log.opponent_xmpp_username as string;
-  d.matchId = log.match_code as string;
+/** The last log names the match to resume; the user finds the opponent it names. */
+async function resumeMatch(d: Device, log: LastLog): Promise<boolean> {
+  if (log.opponent_xmpp_username === null) return false;
+  d.opponentXmpp = log.opponent_xmpp_username;
+  d.matchId = log.match_code;
   d.taskGiver = givesByLog(log);
-  const found = await call(d, 'get', 'get_user_by_xmpp_username', { xmpp_username: d.opponentXmpp });
-  if (found.status !== 'OK') return;
-  d.opponent = found.user_info as Rec;
+  const found = await call(d, 'get_user_by_xmpp_username', { xmpp_username: d.opponentXmpp });
+  if (found.status !== Status.ok) return false;
+  d.opponent = found.user_info;
+  return true;
+}
+
+/** A log after which there is no match to resume. */
+const isOver = (log: LastLog) =>
+  (log.log_type === LogType.gameEnd && log.is_owner === 1) || log.log_type === LogType.leaveGame;
+
+async function resume(d: Device, log: LastLog | null, how: { first: boolean; noQr: boolean }): Promise<void> {
+  if (!log || isOver(log) || !(await resumeMatch(d, log))) return;
   const own = log.is_owner === 1;
   const pickSide = () => navigate(d, 'PickSideScreen', { result: true });
   switch (log.log_type) {
-    case 'rsp_win':
+    case LogType.rspWin:
       if (!how.noQr) {
         await pickSide();
         d.rspIndex = 1;
       } else if (own && how.first) {
-        await getOpponent(d, String(log.second_user_id));
+        await getOpponent(d, String(v.parse(LogParties, log).second_user_id));
       }
       return;
-    case 'selection_give':
+    case LogType.selectionGive:
       if (own) await navigateToTaskScreen(d);
       else if (how.noQr) await navigate(d, 'TakingTaskScreen', {});
       else await pickSide();
       d.rspIndex = 2;
       return;
-    case 'selection_take':
+    case LogType.selectionTake:
       if (!own) await navigateToTaskScreen(d);
       else if (how.first && how.noQr) await navigateToTaskScreen(d);
       else await pickSide();
       d.rspIndex = 2;
       return;
-    case 'task_seen':
+    case LogType.taskSeen:
       if (own) await navigate(d, 'TaskScreen', { categoryId: log.category_id, taskId: log.task_id });
       else if (how.noQr) await navigate(d, 'TakingTaskScreen', { taskId: log.task_id });
       else await pickSide();
       d.rspIndex = 2;
       return;
-    case 'task_success':
-    case 'task_fail':
+    case LogType.taskSuccess:
+    case LogType.taskFail:
       await navigate(d, 'GameEnd', { type: log.log_type, noAnimation: true });
       d.rspIndex = 3;
       return;
-    case 'game_end':
+    case LogType.gameEnd:
       await navigate(d, 'GameEnd', { noAnimation: true });
       d.rspIndex = 3;
       return;
@@ -237,46 +330,51 @@ async function resume(d: Device, log: Rec | null, how: { first: boolean; noQr: b
 /** Reads every message that has arrived and reacts as the hub does. */
 async function listen(d: Device): Promise<void> {
   for (const m of await poll(d)) {
-    if (m.error !== undefined || m.type === 'chat' || m.type === 'freetext') {
-      if (m.type === 'freetext' && d.screen === 'TaskScreen') d.answer = m.body;
+    d.position = m.id;
+    if (m.error !== undefined || m.type === 'chat' || m.type === FREETEXT) {
+      if (m.type === FREETEXT && d.screen === 'TaskScreen') d.answer = m.body;
       continue;
     }
-    const [type, args = ''] = m.body.split('@');
-    if (type === 'rsp_win') {
-      const found = await call(d, 'get', 'get_user_by_xmpp_username', { xmpp_username: m.from });
-      if (found.status !== 'OK') return;
-      const [code, flag] = args.split('|');
+    const { type, args } = parseBody(m.body);
+    if (type === MessageType.rspWin) {
+      const found = await call(d, 'get_user_by_xmpp_username', { xmpp_username: m.from });
+      if (found.status !== Status.ok) return;
+      const [code, flag] = args;
       d.rspIndex = 0;
       d.matchId = code ?? null;
       d.taskGiver = flag === '0';
-      d.opponent = found.user_info as Rec;
+      d.opponent = found.user_info;
       d.opponentXmpp = m.from;
     }
-    await doListen(d, m, type as string, args);
+    await doListen(d, m, type, args);
   }
 }
 
-async function doListen(d: Device, m: Message, type: string, args: string): Promise<void> {
+async function doListen(d: Device, m: ReceivedMessage, type: string, args: string[]): Promise<void> {
   const fromOpponent = m.from === d.opponentXmpp;
-  if (m.body === 'game_leaved') await getNextPerson(d, false);
-  else if (m.body === 'game_started') d.countdown = null;
-  else if (m.body === 'user_joined' || type === 'next_person') {
+  if (m.body === MessageType.gameLeaved) await getNextPerson(d, false);
+  else if (m.body === MessageType.gameStarted) d.countdown = null;
+  else if (m.body === MessageType.userJoined || type === MessageType.nextPerson) {
     await getNextPerson(d, true);
-    await call(d, 'get', 'get_leaderboard', { code: d.game.code, limit: 50 });
-  } else if (type === 'rsp_win' && d.rspIndex < 1 && !d.inNoQrMode) {
+    await call(d, 'get_leaderboard', { code: d.game.code, limit: 50 });
+  } else if (type === MessageType.rspWin && d.rspIndex < 1 && !d.inNoQrMode) {
     await navigate(d, 'PickSideScreen', {});
     d.rspIndex = 1;
-  } else if (type === 'task_seen' && d.inNoQrMode && fromOpponent) {
-    await navigate(d, 'TakingTaskScreen', { taskId: Number(args) });
+  } else if (type === MessageType.taskSeen && d.inNoQrMode && fromOpponent) {
+    await navigate(d, 'TakingTaskScreen', { taskId: Number(args[0]) });
     d.rspIndex = 2;
-  } else if (type === 'selection_give' && d.inNoQrMode && fromOpponent) {
+  } else if (type === MessageType.selectionGive && d.inNoQrMode && fromOpponent) {
     await navigate(d, 'TakingTaskScreen', {});
     d.rspIndex = 2;
-  } else if ((m.body === 'task_success' || m.body === 'task_fail') && d.rspIndex < 3 && fromOpponent) {
+  } else if (
+    (m.body === MessageType.taskSuccess || m.body === MessageType.taskFail) &&
+    d.rspIndex < 3 &&
+    fromOpponent
+  ) {
     await navigate(d, 'GameEnd', { type: m.body });
     d.rspIndex = 3;
-  } else if (m.body === 'leave_game' && fromOpponent) {
-    if (d.inOrderedMode) for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'game_leaved' });
+  } else if (m.body === MessageType.leaveGame && fromOpponent) {
+    if (d.inOrderedMode) for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.gameLeaved });
     await exitMatch(d);
   }
 }
@@ -301,27 +399,28 @@ async function getNextPerson(d: Device, force: boolean): Promise<void> {
     d.countdown = null;
     return;
   }
-  const reply = await call(d, 'get', 'get_event_mode_status', { event_id: d.event.event_id });
-  if (reply.status !== 'OK') return;
-  d.inOrderedMode = reply.in_ordered_mode as boolean;
-  d.inNoQrMode = reply.in_no_qr_mode as boolean;
-  d.nextPerson = reply.next_person as Rec;
-  d.people = reply.people as Rec[];
-  if (d.inOrderedMode) startCountdown(d, d.nextPerson.seconds_to_change as number);
+  const reply = await call(d, 'get_event_mode_status', { event_id: d.event.event_id });
+  if (reply.status !== Status.ok) return;
+  const hub = v.parse(HubView, reply);
+  d.inOrderedMode = hub.in_ordered_mode;
+  d.inNoQrMode = hub.in_no_qr_mode;
+  d.nextPerson = hub.next_person;
+  d.people = hub.people;
+  if (d.inOrderedMode) startCountdown(d, d.nextPerson.seconds_to_change);
 }
 
 /** The user taps a leaderboard row. */
 async function getOpponent(d: Device, userId: string): Promise<'started' | 'nobody' | 'refused'> {
-  for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'game_started' });
-  const reply = await call(d, 'get', 'get_no_qr_opponent', { event_id: d.event.event_id, user_id: userId });
-  if (reply.status !== 'OK') {
-    for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'game_leaved' });
+  for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.gameStarted });
+  const reply = await call(d, 'get_no_qr_opponent', { event_id: d.event.event_id, user_id: Number(userId) });
+  if (reply.status !== Status.ok || !reply.opponent_info) {
+    for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.gameLeaved });
     return 'nobody';
   }
-  d.opponent = reply.opponent_info as Rec;
-  d.opponentXmpp = d.opponent.xmpp_username as string;
-  if ((await sendMessage(d, d.opponentXmpp, 'rsp_win', { force: true })) !== 'done') return 'refused';
-  if ((await sendMessage(d, d.opponentXmpp, 'selection_give', { matchCode: d.matchId })) !== 'done') {
+  d.opponent = reply.opponent_info;
+  d.opponentXmpp = d.opponent.xmpp_username;
+  if ((await sendMessage(d, d.opponentXmpp, LogType.rspWin, { force: true })) !== 'done') return 'refused';
+  if ((await sendMessage(d, d.opponentXmpp, LogType.selectionGive, { matchCode: d.matchId })) !== 'done') {
     await exitMatch(d);
     return 'refused';
   }
@@ -334,7 +433,7 @@ async function navigateToTaskScreen(d: Device): Promise<void> {
 }
 
 async function exitMatch(d: Device): Promise<void> {
-  await call(d, 'get', 'get_current_user_points', { code: d.game.code });
+  await call(d, 'get_current_user_points', { code: d.game.code });
   d.screen = 'hub';
   d.params = {};
   d.task = null;
@@ -345,7 +444,7 @@ async function exitMatch(d: Device): Promise<void> {
 
 /** The root's leaveGame, confirmed. */
 async function leaveGame(d: Device): Promise<void> {
-  if ((await sendMessage(d, d.opponentXmpp as string, 'leave_game', { matchCode: d.matchId })) === 'done') {
+  if ((await sendMessage(d, d.opponentXmpp as string, LogType.leaveGame, { matchCode: d.matchId })) === 'done') {
     await exitMatch(d);
   }
 }
@@ -353,32 +452,34 @@ async function leaveGame(d: Device): Promise<void> {
 // ---- Match screens
 
 /** Opens a screen, or returns to it with new parameters, and runs what it does when shown. */
-async function navigate(d: Device, screen: Screen, params: Rec): Promise<void> {
+async function navigate(d: Device, screen: Screen, params: Params): Promise<void> {
   const was = d.screen === screen ? d.params : null;
   d.screen = screen;
   d.params = params;
   if (screen === 'TaskScreen') {
     d.task = null;
     d.answer = null;
-    if (params.taskId !== undefined) await loadTask(d, params.taskId as number);
+    if (params.taskId != null) await loadTask(d, params.taskId);
     else await drawTask(d);
-  } else if (screen === 'TakingTaskScreen' && params.taskId !== undefined && params.taskId !== was?.taskId) {
-    await takerLoadTask(d, params.taskId as number, was === null);
+  } else if (screen === 'TakingTaskScreen' && params.taskId != null && params.taskId !== was?.taskId) {
+    await takerLoadTask(d, params.taskId, was === null);
   }
 }
 
+const opponentId = (d: Device) => d.opponent?.id as number;
+
 /** The giver's draw; a test may open the task screen for a category, as a resumed one is. */
-async function drawTask(d: Device, categoryId = (d.params.categoryId as number | null) ?? 0): Promise<void> {
-  const reply = await call(d, 'get', 'get_task_by_category_id', {
+async function drawTask(d: Device, categoryId = d.params.categoryId ?? 0): Promise<void> {
+  const reply = await call(d, 'get_task_by_category_id', {
     package_id: d.level.package_id,
-    opponent_id: d.opponent?.user_id,
+    opponent_id: opponentId(d),
     category_id: categoryId,
-    match_code: d.matchId,
+    match_code: d.matchId as string,
     event_id: d.event.event_id,
   });
-  if (reply.status !== 'OK') return;
-  const task = reply.task as Rec;
-  const logged = await sendMessage(d, d.opponentXmpp as string, 'task_seen', {
+  if (reply.status !== Status.ok) return;
+  const task = reply.task;
+  const logged = await sendMessage(d, d.opponentXmpp as string, LogType.taskSeen, {
     matchCode: d.matchId,
     taskId: task.task_id,
     categoryId,
@@ -389,99 +490,95 @@ async function drawTask(d: Device, categoryId = (d.params.categoryId as number |
 }
 
 async function loadTask(d: Device, taskId: number): Promise<void> {
-  const reply = await call(d, 'get', 'get_task_by_id', {
+  const reply = await call(d, 'get_task_by_id', {
     task_id: taskId,
     event_id: d.event.event_id,
-    opponent_id: d.opponent?.user_id,
+    opponent_id: opponentId(d),
   });
-  if (reply.status === 'err_task_not_found') return drawTask(d);
-  if (reply.status !== 'OK') return;
-  d.task = reply.task as Rec;
-  if (d.task.task_type === 'freetext') {
-    const text = await call(d, 'get', 'get_free_text', freeTextPair(d, d.phone.id, d.opponent?.user_id));
-    if (text.status === 'OK') d.answer = (text.free_text_data as string | null) ?? null;
+  if (reply.status === Status.taskNotFound) return drawTask(d);
+  if (reply.status !== Status.ok) return;
+  d.task = reply.task;
+  if (d.task.task_type === FREETEXT) {
+    const text = await call(d, 'get_free_text', freeTextPair(d, d.phone.id, opponentId(d)));
+    if (text.status === Status.ok) d.answer = text.free_text_data ?? null;
   }
 }
 
-const freeTextPair = (d: Device, giver: unknown, taker: unknown) => ({
+const freeTextPair = (d: Device, giver: number, taker: number) => ({
   event_id: d.event.event_id,
   giver_id: giver,
   taker_id: taker,
-  task_id: d.task?.task_id,
+  task_id: d.task?.task_id as number,
 });
 
 /** The giver's task change. */
 async function changeTask(d: Device): Promise<void> {
-  const reply = await call(d, 'post', 'skip_task', { package_id: d.level.package_id, event_id: d.event.event_id });
-  if (reply.status === 'OK') await drawTask(d);
+  const reply = await call(d, 'skip_task', { package_id: d.level.package_id, event_id: d.event.event_id });
+  if (reply.status === Status.ok) await drawTask(d);
 }
 
 /** The giver confirms a verdict. */
-async function judge(d: Device, verdict: 'task_success' | 'task_fail'): Promise<void> {
+async function judge(d: Device, verdict: typeof LogType.taskSuccess | typeof LogType.taskFail): Promise<void> {
   if ((await sendMessage(d, d.opponentXmpp as string, verdict, { matchCode: d.matchId })) !== 'done') {
     return exitMatch(d);
   }
-  const reply = await call(d, 'get', 'get_event_mode_status', { event_id: d.event.event_id });
-  const people = reply.people as Rec[];
-  if (reply.status === 'OK' && d.event.is_user_created === 1 && people.length < 11) {
-    const next = reply.next_person as Rec;
-    const body = `next_person@${String(next.xmpp_username)}|${String(next.real_name)}|${String(reply.in_ordered_mode)}`;
-    for (const p of people) await put(d, p.xmpp_username as string, { body });
+  const reply = await call(d, 'get_event_mode_status', { event_id: d.event.event_id });
+  if (reply.status === Status.ok && d.event.is_user_created === 1 && reply.people.length < 11) {
+    const hub = v.parse(HubView, reply);
+    const next = hub.next_person;
+    const body = makeBody(MessageType.nextPerson, [next.xmpp_username, next.real_name, String(hub.in_ordered_mode)]);
+    for (const p of hub.people) await put(d, p.xmpp_username, { body });
   }
   await navigate(d, 'GameEnd', {});
 }
 
 /** What the taking-task screen shows and whether the answer can be written. */
 async function takerLoadTask(d: Device, taskId: number, first: boolean): Promise<void> {
-  const reply = await call(d, 'get', 'get_task_by_id', {
+  const reply = await call(d, 'get_task_by_id', {
     task_id: taskId,
     event_id: d.event.event_id,
-    opponent_id: d.opponent?.user_id,
+    opponent_id: opponentId(d),
     is_taker: 'yes',
   });
-  if (reply.status !== 'OK') return;
-  d.task = reply.task as Rec;
+  if (reply.status !== Status.ok) return;
+  d.task = reply.task;
   d.answer = null;
-  if (first && d.task.task_type === 'freetext') {
-    const text = await call(d, 'get', 'get_free_text', freeTextPair(d, d.opponent?.user_id, d.phone.id));
-    if (text.status === 'OK') d.answer = (text.free_text_data as string | null) || null;
+  if (first && d.task.task_type === FREETEXT) {
+    const text = await call(d, 'get_free_text', freeTextPair(d, opponentId(d), d.phone.id));
+    if (text.status === Status.ok) d.answer = text.free_text_data || null;
   }
 }
 
 async function sendAnswer(d: Device, answer: string): Promise<void> {
   const value = answer.trim();
-  const reply = await call(d, 'post', 'post_free_text', {
-    ...freeTextPair(d, d.opponent?.user_id, d.phone.id),
+  const reply = await call(d, 'post_free_text', {
+    ...freeTextPair(d, opponentId(d), d.phone.id),
     free_text_value: value,
   });
-  expect(reply.status).toBe('OK');
+  expect(reply.status).toBe(Status.ok);
   d.answer = value;
-  await put(d, d.opponentXmpp as string, { type: 'freetext', body: value });
+  await put(d, d.opponentXmpp as string, { type: FREETEXT, body: value });
 }
 
 /** What the game-end screen shows. */
 async function gameEndView(d: Device): Promise<string> {
   expect(d.screen).toBe('GameEnd');
   if (d.taskGiver) return 'giver';
-  if (d.params.type !== 'task_success') return 'fail';
-  const cheat = await call(d, 'get', 'is_user_cheating', { event_id: d.event.event_id });
-  return cheat.status === 'OK' && cheat.is_cheating === true ? 'busted' : 'success';
+  if (d.params.type !== LogType.taskSuccess) return 'fail';
+  const cheat = await call(d, 'is_user_cheating', { event_id: d.event.event_id });
+  return cheat.status === Status.ok && cheat.is_cheating ? 'busted' : 'success';
 }
 
 /** "Continue Playing", or a rating for the giver of a player's game. */
 async function gameEndContinue(d: Device): Promise<void> {
-  await call(d, 'get', 'get_current_user_points', { code: d.game.code });
+  await call(d, 'get_current_user_points', { code: d.game.code });
   if (d.taskGiver && d.event.is_user_created === 1) {
-    await call(d, 'post', 'add_task_rate', {
-      bundle_id: d.event.bundle_id,
-      event_id: d.event.event_id,
-      task_rate: 'like',
-    });
+    await call(d, 'add_task_rate', { bundle_id: d.bundleId, event_id: d.event.event_id, task_rate: 'like' });
   }
   if (!d.opponent) return exitMatch(d);
-  const stats = await call(d, 'get', 'get_game_end_stats', { code: d.game.code, opponent_id: d.opponent.user_id });
-  expect(stats.status).toBe('OK');
-  await sendMessage(d, d.opponentXmpp as string, 'game_end', { matchCode: d.matchId });
+  const stats = await call(d, 'get_game_end_stats', { code: d.game.code, opponent_id: d.opponent.id });
+  expect(stats.status).toBe(Status.ok);
+  await sendMessage(d, d.opponentXmpp as string, LogType.gameEnd, { matchCode: d.matchId });
   await exitMatch(d);
 }
 
@@ -501,7 +598,7 @@ describe('side-by-side phones', () => {
 
     // Ann challenges Bob and a task is drawn at once; her phone restarts on the task screen.
     expect(await getOpponent(a, String(b.phone.id))).toBe('started');
-    const first = a.task as Rec;
+    const first = a.task as Task;
     expect(where(a)).toEqual(['TaskScreen', 0]);
     a = await restart(a);
     expect(where(a)).toEqual(['TaskScreen', 2]);
@@ -516,7 +613,7 @@ describe('side-by-side phones', () => {
 
     // A task change reaches Bob's open screen.
     await changeTask(a);
-    const second = a.task as Rec;
+    const second = a.task as Task;
     expect(second.task_id).not.toBe(first.task_id);
     await listen(b);
     expect(b.task?.task_id).toBe(second.task_id);
@@ -555,7 +652,10 @@ describe('side-by-side phones', () => {
     await gameEndContinue(b);
     await listenAll([a, b, c]);
     expect([a, b, c].map(isTurnMine)).toEqual([false, false, true]);
-    const board = (await call(a, 'get', 'get_leaderboard', { code: game.code, limit: 50 })).leaderboard as Rec[];
+    const board = v.parse(
+      v.array(Standing),
+      accepted(await call(a, 'get_leaderboard', { code: game.code, limit: 50 })).leaderboard,
+    );
     expect(board.map((r) => [r.real_name, r.points, r.played])).toEqual([
       ['Bob', 10, 2],
       ['Ann', 0, 1],
@@ -677,31 +777,27 @@ describe('side-by-side phones', () => {
 
 async function videoBoot(phone: Phone, game: Game, position = '0-0'): Promise<Device> {
   const d = await boot(phone, game, position);
-  await call(d, 'get', 'get_current_user_points', { code: game.code });
-  const reply = await call(d, 'get', 'get_last_video_log', { event_id: d.event.event_id });
-  if (reply.status !== 'OK' || d.event.is_user_created !== 1) return d;
-  d.nextPerson = reply.next_person as Rec;
-  d.people = reply.people as Rec[];
-  for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'user_joined' });
-  const log = reply.log as Rec | null;
-  if (!log || (log.log_type === 'game_end' && log.is_owner === 1) || log.log_type === 'leave_game') return d;
-  d.opponentXmpp = log.opponent_xmpp_username as string;
-  d.matchId = log.match_code as string;
-  d.taskGiver = givesByLog(log);
-  const found = await call(d, 'get', 'get_user_by_xmpp_username', { xmpp_username: d.opponentXmpp });
-  if (found.status !== 'OK') return d;
-  d.opponent = found.user_info as Rec;
-  if (log.log_type === 'rsp_win' && log.is_owner === 1) {
-    await videoChoose(d, 'get_no_qr_opponent', { event_id: d.event.event_id, user_id: String(log.second_user_id) });
-  } else if (log.log_type === 'task_seen') {
-    const task = await call(d, 'get', 'get_video_task_by_id', {
-      giver: log.user_id,
-      taker: log.second_user_id,
-      task_id: log.task_id,
-      event_id: log.event_id,
+  await call(d, 'get_current_user_points', { code: game.code });
+  const reply = await call(d, 'get_last_video_log', { event_id: d.event.event_id });
+  if (reply.status !== Status.ok || d.event.is_user_created !== 1) return d;
+  const hub = v.parse(HubView, reply);
+  d.nextPerson = hub.next_person;
+  d.people = hub.people;
+  for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.userJoined });
+  const log = reply.log;
+  if (!log || isOver(log) || !(await resumeMatch(d, log))) return d;
+  const parties = v.parse(LogParties, log);
+  if (log.log_type === LogType.rspWin && log.is_owner === 1) {
+    await videoChoose(d, 'get_no_qr_opponent', { event_id: d.event.event_id, user_id: parties.second_user_id });
+  } else if (log.log_type === LogType.taskSeen) {
+    const task = await call(d, 'get_video_task_by_id', {
+      giver: parties.user_id,
+      taker: parties.second_user_id,
+      task_id: log.task_id as number,
+      event_id: parties.event_id,
     });
-    if (task.status === 'OK') d.task = task.task as Rec;
-  } else if (log.log_type === 'task_success' || log.log_type === 'task_fail') {
+    if (task.status === Status.ok) d.task = task.task;
+  } else if (log.log_type === LogType.taskSuccess || log.log_type === LogType.taskFail) {
     d.nextPerson = null;
     d.task = null;
     await videoNextPerson(d);
@@ -710,37 +806,41 @@ async function videoBoot(phone: Phone, game: Game, position = '0-0'): Promise<De
 }
 
 async function videoNextPerson(d: Device): Promise<void> {
-  const reply = await call(d, 'get', 'get_event_mode_status', { event_id: d.event.event_id });
-  if (reply.status !== 'OK') return;
-  d.nextPerson = reply.next_person as Rec;
-  d.people = reply.people as Rec[];
+  const reply = await call(d, 'get_event_mode_status', { event_id: d.event.event_id });
+  if (reply.status !== Status.ok) return;
+  const hub = v.parse(HubView, reply);
+  d.nextPerson = hub.next_person;
+  d.people = hub.people;
 }
 
 const others = (d: Device) => d.people.filter((p) => p.xmpp_username !== me(d));
 
+type Choice =
+  ['choose_opponent', RequestFields<'choose_opponent'>] | ['get_no_qr_opponent', RequestFields<'get_no_qr_opponent'>];
+
 /** The giver taps "Hit" on a tile, or a replay resumes a choice; `until` stops where a restart cuts in. */
-async function videoChoose(d: Device, endpoint: string, fields: Rec, until?: 'rsp_win'): Promise<void> {
-  for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'game_started' });
-  const reply = await call(d, 'get', endpoint, fields);
-  if (reply.status !== 'OK') {
-    for (const p of d.people) await put(d, p.xmpp_username as string, { body: 'game_leaved' });
+async function videoChoose(d: Device, ...[endpoint, fields, until]: [...Choice, 'rsp_win'?]): Promise<void> {
+  for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.gameStarted });
+  const reply = endpoint === 'choose_opponent' ? await call(d, endpoint, fields) : await call(d, endpoint, fields);
+  if (reply.status !== Status.ok || !reply.opponent_info) {
+    for (const p of d.people) await put(d, p.xmpp_username, { body: MessageType.gameLeaved });
     return;
   }
-  d.opponent = reply.opponent_info as Rec;
-  d.opponentXmpp = d.opponent.xmpp_username as string;
-  for (const p of others(d)) await put(d, p.xmpp_username as string, { body: 'opponent_found', opponent: d.opponent });
-  if ((await sendMessage(d, d.opponentXmpp, 'rsp_win', { force: true })) !== 'done' || until === 'rsp_win') return;
-  const drawn = await call(d, 'get', 'get_task_by_category_id', {
+  d.opponent = reply.opponent_info;
+  d.opponentXmpp = d.opponent.xmpp_username;
+  for (const p of others(d)) await put(d, p.xmpp_username, { body: MessageType.opponentFound, opponent: d.opponent });
+  if ((await sendMessage(d, d.opponentXmpp, LogType.rspWin, { force: true })) !== 'done' || until === 'rsp_win') return;
+  const drawn = await call(d, 'get_task_by_category_id', {
     package_id: d.level.package_id,
-    opponent_id: d.opponent.user_id,
+    opponent_id: d.opponent.id,
     category_id: 0,
-    match_code: d.matchId,
+    match_code: d.matchId as string,
     event_id: d.event.event_id,
   });
-  if (drawn.status !== 'OK') return;
-  d.task = drawn.task as Rec;
-  for (const p of others(d)) await put(d, p.xmpp_username as string, { body: 'task_found', task: d.task });
-  const logged = await sendMessage(d, d.opponentXmpp, 'task_seen', {
+  if (drawn.status !== Status.ok) return;
+  d.task = drawn.task;
+  for (const p of others(d)) await put(d, p.xmpp_username, { body: MessageType.taskFound, task: d.task });
+  const logged = await sendMessage(d, d.opponentXmpp, LogType.taskSeen, {
     matchCode: d.matchId,
     taskId: d.task.task_id,
     categoryId: 0,
@@ -749,12 +849,12 @@ async function videoChoose(d: Device, endpoint: string, fields: Rec, until?: 'rs
   expect(logged).toBe('done');
 }
 
-async function videoVerdict(d: Device, verdict: 'task_success' | 'task_fail'): Promise<void> {
+async function videoVerdict(d: Device, verdict: typeof LogType.taskSuccess | typeof LogType.taskFail): Promise<void> {
   d.task = null;
   d.nextPerson = null;
   expect(await sendMessage(d, d.opponentXmpp as string, verdict, { matchCode: d.matchId })).toBe('done');
   for (const p of d.people.filter((p) => p.xmpp_username !== d.opponentXmpp)) {
-    await put(d, p.xmpp_username as string, { body: verdict });
+    await put(d, p.xmpp_username, { body: verdict });
   }
   await videoNextPerson(d);
 }
@@ -762,23 +862,29 @@ async function videoVerdict(d: Device, verdict: 'task_success' | 'task_fail'): P
 async function videoListen(d: Device): Promise<string[]> {
   const seen: string[] = [];
   for (const m of await poll(d)) {
-    seen.push(m.body.split('@')[0] as string);
-    if (m.body.startsWith('rsp_win@')) {
-      const found = await call(d, 'get', 'get_user_by_xmpp_username', { xmpp_username: m.from });
-      if (found.status !== 'OK') break;
-      const [code, flag] = (m.body.split('@')[1] as string).split('|');
+    d.position = m.id;
+    const { type, args } = parseBody(m.body);
+    seen.push(type);
+    if (type === MessageType.rspWin) {
+      const found = await call(d, 'get_user_by_xmpp_username', { xmpp_username: m.from });
+      if (found.status !== Status.ok) break;
+      const [code, flag] = args;
       d.matchId = code ?? null;
       d.taskGiver = flag === '0';
-    } else if (m.body === 'opponent_found') {
-      d.opponent = m.opponent as Rec;
-      d.opponentXmpp = d.opponent.xmpp_username as string;
-    } else if (m.body === 'task_found') {
-      d.task = m.task as Rec;
-    } else if (m.body === 'task_success' || m.body === 'task_fail' || m.body === 'game_leaved') {
+    } else if (m.body === MessageType.opponentFound) {
+      d.opponent = v.parse(Opponent, m.opponent);
+      d.opponentXmpp = d.opponent.xmpp_username;
+    } else if (m.body === MessageType.taskFound) {
+      d.task = v.parse(TaskRecord, m.task);
+    } else if (
+      m.body === MessageType.taskSuccess ||
+      m.body === MessageType.taskFail ||
+      m.body === MessageType.gameLeaved
+    ) {
       d.nextPerson = null;
       d.task = null;
       await videoNextPerson(d);
-    } else if (m.body === 'user_joined') {
+    } else if (m.body === MessageType.userJoined) {
       await videoNextPerson(d);
     }
   }
@@ -796,7 +902,7 @@ describe('video phones', () => {
     expect([a, b, c].map(role)).toEqual(['giver', 'spectator', 'spectator']);
 
     // Ann picks Bob; her phone restarts after the challenge, before any task, and picks him again.
-    const bob = a.people.find((p) => p.xmpp_username === b.phone.xmpp) as Rec;
+    const bob = a.people.find((p) => p.xmpp_username === b.phone.xmpp) as Person;
     await videoChoose(a, 'choose_opponent', { xmpp_username: bob.xmpp_username }, 'rsp_win');
     a = await videoBoot(a.phone, game, a.position);
     expect(a.task).not.toBeNull();
@@ -833,7 +939,7 @@ describe('video phones', () => {
     for (const d of [a, b, c]) await videoListen(d);
     expect([a, b, c].map(role)).toEqual(['spectator', 'giver', 'spectator']);
     expect([a, b, c].map((d) => d.task)).toEqual([null, null, null]);
-    const people = (await call(c, 'get', 'get_last_video_log', { event_id: game.eventId })).people as Rec[];
+    const { people } = v.parse(HubView, await call(c, 'get_last_video_log', { event_id: game.eventId }));
     expect(people.map((p) => p.points)).toEqual([0, 10, 0]);
   });
   it('move every screen on to the next turn when the taker leaves the game with the task out', async () => {
@@ -844,7 +950,7 @@ describe('video phones', () => {
     await videoListen(c);
     expect(c.task?.task_id).toBe(a.task?.task_id);
     // Bob goes without a word: only the giver logs a leave when going.
-    expect((await call(b, 'get', 'exit_event')).status).toBe('OK');
+    expect((await call(b, 'exit_event')).status).toBe('OK');
     for (const d of [a, c]) await videoListen(d);
     expect([a, c].map((d) => [role(d), d.task])).toEqual([
       ['spectator', null],

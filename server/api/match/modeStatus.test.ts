@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/testServer.ts';
 import {
   addLog,
   challengeWithTask,
@@ -8,7 +7,8 @@ import {
   playMatch,
   startGame,
   startOrganisedGame,
-} from './matchFixture.ts';
+} from '../../../testkit/phones.ts';
+import { startTestServer, type TestServer } from '../../testing/testServer.ts';
 
 let server: TestServer;
 beforeAll(async () => {

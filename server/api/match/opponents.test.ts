@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addLog, challengeWithTask, type Phone, phone, relayInbox, startGame } from '../../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
-import { addLog, challengeWithTask, type Phone, phone, relayInbox, startGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Phone, phone, playMatch, startGame, startOrganisedGame } from '../../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
-import { type Phone, phone, playMatch, startGame, startOrganisedGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {

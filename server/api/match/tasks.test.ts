@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addLog, type Phone, phone, playMatch, startGame } from '../../../testkit/phones.ts';
 import { content } from '../../content/seed.ts';
 import { startTestServer, type TestServer } from '../../testing/testServer.ts';
-import { addLog, type Phone, phone, playMatch, startGame } from './matchFixture.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,39 +1,20 @@
-import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../../../app/root/rootTestKit.ts';
-import { Session, setUpGlobals } from '../../../core/session.ts';
-import { settings } from '../../../core/settings.ts';
-import { createApi, type ServerReply } from '../../../net/api.ts';
-import type { AppEvents } from '../../../net/appEvents.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/index.ts';
-import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
+import { Session, setUpGlobals } from '../core/session.ts';
+import { settings } from '../core/settings.ts';
+import { createApi, type ServerReply } from '../net/api.ts';
+import type { AppEvents } from '../net/appEvents.ts';
+import type { MemoryPlatform } from '../platform/index.ts';
 import {
   type CatalogueController,
   type CatalogueRoute,
   type CatalogueState,
   catalogueController,
-} from './catalogueController.ts';
-
-/** One element of a `get_bundles` reply. */
-export const bundle = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  title_en: `Bundle ${id}`,
-  description_en: `About ${id}`,
-  background_color: '3366FF',
-  video_available: '1',
-  normal_available: '1',
-  promotion_text_en: '',
-  category_id: 0,
-  category_title: '',
-  category_desc: '',
-  ...over,
-});
-
-export interface OpenedAlert {
-  title: string;
-  message: string | undefined;
-  buttons: AlertButton[];
-  options: AlertOptions | undefined;
-  press(text: string): void;
-}
+} from '../screens/lobby/catalogue/catalogueController.ts';
+import { type FakeRelay, fakeRelay } from './fakeRelay.ts';
+import { type OpenAlert, recordingAlert } from './recordingAlert.ts';
+import { bundle } from './records.ts';
+import { type Call, type Handler, scriptedServer } from './scriptedServer.ts';
+import { settle } from './settle.ts';
+import { testPlatform } from './testPlatform.ts';
 
 export interface CatalogueKit {
   controller: CatalogueController;
@@ -41,7 +22,7 @@ export interface CatalogueKit {
   handlers: Record<string, Handler>;
   calls: Call[];
   relay: FakeRelay;
-  alerts: OpenedAlert[];
+  alerts: OpenAlert[];
   analytics: { event: string; args: unknown[] }[];
   /** The root operations called, as "name:code". */
   rootCalls: string[];
@@ -73,13 +54,13 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
   if (isLoggedIn) Object.assign(Session, { email: 'adanick', password: 'pw', picture: 'http://pics/3.png' });
   if (options.videoEnabled !== undefined) Session.featureFlags = { video_enabled: options.videoEnabled };
 
-  const platform = createMemoryPlatform<AppEvents>({ device: { timeZone: 'Europe/Istanbul' } });
+  const platform = testPlatform({ device: { timeZone: 'Europe/Istanbul' } });
   const handlers: Record<string, Handler> = { get_bundles: () => CATALOGUE, ...options.handlers };
   const calls: Call[] = [];
-  const release = answerWith(platform.http, handlers, calls);
+  const release = scriptedServer(platform.http, handlers, calls);
 
   const relay = fakeRelay();
-  const alerts: OpenedAlert[] = [];
+  const alerts: OpenAlert[] = [];
   const analytics: CatalogueKit['analytics'] = [];
   const rootCalls: string[] = [];
   const registerFailures: (() => void)[] = [];
@@ -90,7 +71,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
       analytics.push({ event, args });
   const controller = catalogueController(
     {
-      api: createApi(platform.http, Session),
+      api: createApi(platform.http, Session, platform.faults),
       relay,
       analytics: {
         gameCreated: record('gameCreated'),
@@ -101,21 +82,7 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
       links: platform.links,
       backButton: platform.backButton,
       deviceInfo: platform.deviceInfo,
-      alert: {
-        alert(title, message, buttons = [], alertOptions) {
-          const open: OpenedAlert = {
-            title,
-            message,
-            buttons,
-            options: alertOptions,
-            press(text) {
-              alerts.splice(alerts.indexOf(open), 1);
-              buttons.find((b) => b.text === text)?.onPress?.();
-            },
-          };
-          alerts.push(open);
-        },
-      },
+      alert: recordingAlert(alerts),
       session: Session,
       joinLinkAddress: settings.joinLinkAddress,
       root: () => ({
@@ -131,9 +98,6 @@ export function catalogueKit(options: CatalogueKitOptions = {}): CatalogueKit {
     { isLoggedIn, coinCount: options.coinCount ?? 0 },
   );
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
   return {
     controller,
     platform,

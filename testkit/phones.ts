@@ -1,4 +1,4 @@
-import type { ApiReply, Player, TestServer } from '../../testing/testServer.ts';
+import type { ApiReply, Player, TestServer } from '../server/testing/testServer.ts';
 
 /** A player's side of the wire: requests carry the player's credentials. */
 export interface Phone extends Player {
@@ -140,7 +140,7 @@ let organised = 0;
 
 /** An organised event that starts at once, joined by the named players in order. */
 export async function startOrganisedGame(server: TestServer, names: string[]): Promise<Game> {
-  const { organise } = await import('../../organise.ts');
+  const { organise } = await import('../server/organise.ts');
   const code = `ORG${Date.now().toString(36).slice(-5)}${++organised}`.toUpperCase();
   await organise(['create', '--title', 'Organised', '--bundle', '1', '--start', '+0s', '--code', code], {
     config: server.config,

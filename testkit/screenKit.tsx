@@ -1,12 +1,15 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { answerWith, type Call, type FakeRelay, fakeRelay, type Handler } from '../app/root/rootTestKit.ts';
 import type { Analytics } from '../core/analytics/createAnalytics.ts';
 import { ServicesContext } from '../core/ServicesContext.tsx';
 import { Session } from '../core/session.ts';
 import { createApi } from '../net/api.ts';
 import type { AppEvents } from '../net/appEvents.ts';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/index.ts';
+import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/index.ts';
+import { type FakeRelay, fakeRelay } from './fakeRelay.ts';
+import { type Call, type Handler, scriptedServer } from './scriptedServer.ts';
+import { settle } from './settle.ts';
+import { testPlatform } from './testPlatform.ts';
 
 /** One analytics method call, as a screen made it. */
 export interface Reported {
@@ -39,10 +42,10 @@ export interface ScreenKitOptions extends MemoryPlatformOptions {
 
 /** Memory ports, a scripted server, a fake relay and recording analytics for one screen's DOM test. */
 export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
-  const platform = createMemoryPlatform<AppEvents>(options);
+  const platform = testPlatform(options);
   const handlers = { ...options.handlers };
   const calls: Call[] = [];
-  answerWith(platform.http, handlers, calls);
+  scriptedServer(platform.http, handlers, calls);
   const relay = fakeRelay();
   const reported: Reported[] = [];
   const analytics = new Proxy({} as Analytics, {
@@ -52,11 +55,8 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
         reported.push({ event: event as keyof Analytics, args });
       },
   });
-  const services = { platform, api: createApi(platform.http, Session), relay, analytics };
-  const settle = () =>
-    act(async () => {
-      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-    });
+  const services = { platform, api: createApi(platform.http, Session, platform.faults), relay, analytics };
+  const settleDrawn = () => act(settle);
   return {
     platform,
     handlers,
@@ -66,10 +66,10 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
     sent: (endpoint) => calls.filter((c) => c.endpoint === endpoint),
     events: () => reported.map((r) => r.event),
     render: (element) => render(<ServicesContext.Provider value={services}>{element}</ServicesContext.Provider>),
-    settle,
+    settle: settleDrawn,
     async advance(ms) {
       await act(async () => platform.clock.advance(ms));
-      await settle();
+      await settleDrawn();
     },
   };
 }
