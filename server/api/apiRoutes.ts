@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
 import { findAccount } from '../auth/findAccount.ts';
+import type { UserRow } from '../auth/UserRow.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
@@ -8,7 +9,7 @@ import type { OutboundMessage } from '../game/GameContext.ts';
 import { GameRefusal } from '../game/GameRefusal.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
-import type { ApiPorts, RequestContext, SignedInContext, UserRow } from './types.ts';
+import type { ApiPorts, RequestContext, SignedInContext } from './types.ts';
 
 export interface ApiDeps {
   db: Db;

@@ -1,20 +1,7 @@
 import type { EndpointName, ReplyBody } from '../../protocol/index.ts';
+import type { UserRow } from '../auth/UserRow.ts';
 import type { GameContext, GamePorts } from '../game/GameContext.ts';
 import type { RateLimiter } from './RateLimiter.ts';
-
-/** The signed-in caller of a credentialed endpoint. */
-export interface UserRow {
-  id: number;
-  real_name: string;
-  birthday: string;
-  xmpp_username: string;
-  password_hash: Buffer;
-  email_backup: string;
-  picture: string;
-  notifications_enabled: number;
-  relay_stream_opened: number;
-  created_at: number;
-}
 
 /** What handlers reach outside the database. */
 export interface ApiPorts extends GamePorts {

@@ -2,11 +2,12 @@ import { randomInt } from 'node:crypto';
 import { RelayAccountResponse, Status } from '../../../protocol/index.ts';
 import { findAccount } from '../../auth/findAccount.ts';
 import { hashPassword, newPassword, newRelayUsername } from '../../auth/tokens.ts';
+import type { UserRow } from '../../auth/UserRow.ts';
 import { statement } from '../../db/statements.ts';
 import { coinBalance } from '../../game/eventState.ts';
 import { optionalText, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
-import type { Handler, Preparer, PublicHandler, RequestContext, UserRow } from '../types.ts';
+import type { Handler, Preparer, PublicHandler, RequestContext } from '../types.ts';
 import { NAME_MAX, PICTURE_COUNT, userInfo } from './users.ts';
 
 export const get_feature_flag: PublicHandler<'get_feature_flag'> = (ctx) => ({

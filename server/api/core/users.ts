@@ -1,4 +1,4 @@
-import type { UserRow } from '../types.ts';
+import type { UserRow } from '../../auth/UserRow.ts';
 
 /** Longest display name, in characters, after trimming. */
 export const NAME_MAX = 35;
