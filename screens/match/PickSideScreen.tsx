@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { GameRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
@@ -7,14 +7,14 @@ import { Session } from '../../core/session.ts';
 import { eventColor } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
-import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
-import { icon, picture, pictureInColor } from '../../ui/pictures.ts';
+import { picture, pictureInColor } from '../../ui/pictures.ts';
 import { Strings } from '../../ui/strings.ts';
 import { MUTED_TEXT_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
 import { PlayerPhoto } from './pickSide/PlayerPhoto.tsx';
 import { pickSideController } from './pickSide/pickSideController.ts';
 import { firstWord, opponentThumb } from './pickSide/players.ts';
 import { FINAL_ANGLE, frontFaceOpacity, REVEAL_MS, STARS_MS, shadowScale } from './pickSide/spinRules.ts';
+import { RefreshLink } from './RefreshLink.tsx';
 import { useReducedMotion } from './useReducedMotion.ts';
 import { MatchDivider, MatchFrame } from './VersusHeader.tsx';
 
@@ -213,22 +213,13 @@ export function PickSideScreen({ navigation, route, screenProps }: GameRouteProp
               onPress={pickSide.give}
               testID="pick-side-bang"
             />
-          ) : state.isConnected ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={Strings.refresh}
+          ) : (
+            <RefreshLink
+              isConnected={state.isConnected}
+              color={color}
               onPress={pickSide.refresh}
               style={styles.refresh}
-              hitSlop={8}
-              testID="match-refresh"
-            >
-              <Image source={icon('refresh', color)} style={styles.refreshIcon} />
-              <Text style={[styles.refreshText, { color }]}>{Strings.refresh}</Text>
-            </Pressable>
-          ) : (
-            <View style={styles.refresh}>
-              <LoadingIndicator size="small" color={color} />
-            </View>
+            />
           )}
         </View>
       </Animated.View>
@@ -268,7 +259,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   action: { alignSelf: 'stretch', alignItems: 'center', marginTop: 22, minHeight: 52 },
-  refresh: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 44, paddingHorizontal: 18 },
-  refreshIcon: { width: 20, height: 20, marginRight: 8 },
-  refreshText: { ...Fonts.Heavy, fontSize: 16 },
+  refresh: { paddingHorizontal: 18 },
 });

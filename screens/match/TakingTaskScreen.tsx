@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, type ScrollViewInstance, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { GameRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
@@ -7,13 +7,13 @@ import { Session } from '../../core/session.ts';
 import { eventColor } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
-import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
-import { icon, picture } from '../../ui/pictures.ts';
+import { picture } from '../../ui/pictures.ts';
 import { CreateString, Strings } from '../../ui/strings.ts';
 import { LIGHT_BACKGROUND, LINE_COLOR, MUTED_TEXT_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
 import { BonusBlock } from './BonusBlock.tsx';
 import { PlayerPhoto } from './pickSide/PlayerPhoto.tsx';
 import { firstWord, opponentThumb } from './pickSide/players.ts';
+import { RefreshLink } from './RefreshLink.tsx';
 import {
   answerToSend,
   FREE_TEXT_TASK,
@@ -140,23 +140,7 @@ export function TakingTaskScreen({ navigation, route, screenProps }: GameRoutePr
             <BonusBlock bonusCoin={Session.event?.bonus_coin ?? 0} opponentName={opponent?.real_name ?? ''} taker />
           )}
           <Text style={styles.putAway}>{Strings.youCanPutAwayYourPhone}</Text>
-          {state.isConnected ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={Strings.refresh}
-              onPress={taking.refresh}
-              style={styles.refresh}
-              hitSlop={8}
-              testID="match-refresh"
-            >
-              <Image source={icon('refresh', color)} style={styles.refreshIcon} />
-              <Text style={[styles.refreshText, { color }]}>{Strings.refresh}</Text>
-            </Pressable>
-          ) : (
-            <View style={styles.refresh}>
-              <LoadingIndicator size="small" color={color} />
-            </View>
-          )}
+          <RefreshLink isConnected={state.isConnected} color={color} onPress={taking.refresh} style={styles.refresh} />
         </View>
       )}
     </MatchFrame>
@@ -202,7 +186,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 14,
   },
-  refresh: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 44, marginTop: 18 },
-  refreshIcon: { width: 20, height: 20, marginRight: 8 },
-  refreshText: { ...Fonts.Heavy, fontSize: 16 },
+  refresh: { marginTop: 18 },
 });
