@@ -63,8 +63,23 @@ export const EventReplies = {
   get_event_stats: v.looseObject({
     stats: v.looseTuple([v.looseObject({ status: v.optional(v.unknown()), coin_won: v.optional(v.unknown()) })]),
   }),
+  // A past game's card is drawn from these; the figures and flags read as 0 and the picture parts
+  // as empty when they cannot be read, so one odd field does not hide the whole list.
   get_user_events: v.looseObject({
-    events: v.array(v.looseObject({ code: v.string(), title: v.string(), end_date: v.string(), points: v.number() })),
+    events: v.array(
+      v.looseObject({
+        code: v.string(),
+        title: v.string(),
+        end_date: v.string(),
+        points: v.number(),
+        played: v.fallback(v.number(), 0),
+        is_user_created: v.fallback(v.number(), 0),
+        is_party: v.fallback(v.number(), 0),
+        bundle_id: v.fallback(v.number(), 0),
+        bg_color: v.fallback(v.string(), ''),
+        emoji_picture: v.fallback(v.string(), ''),
+      }),
+    ),
   }),
   // A joined event that cannot be read still counts as joined; what cannot be read of it is unknown.
   register_user_to_event: v.looseObject({
