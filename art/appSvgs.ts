@@ -254,6 +254,44 @@ function arrowDown(): string {
   );
 }
 
+/** The user page's backdrop: the brand's warm gradient under soft rings, sparks and confetti, in a 390 by 520 box. */
+function profileBackground(): string {
+  const confetti = [
+    [40, 70, 14, -20, '#FFC83D'],
+    [320, 60, 10, 30, '#FFFFFF'],
+    [350, 250, 16, 60, '#FFC83D'],
+    [70, 300, 12, 15, '#FFFFFF'],
+    [210, 420, 10, -40, '#FFE58F'],
+    [30, 470, 14, 45, '#FFC83D'],
+    [360, 470, 12, -10, '#FFFFFF'],
+  ] as const;
+  const pieces = confetti
+    .map(
+      ([x, y, w, turn, fill]) =>
+        `<rect x="${x}" y="${y}" width="${w}" height="${w / 2}" rx="2" fill="${fill}" opacity="0.7" transform="rotate(${turn} ${x} ${y})"/>`,
+    )
+    .join('');
+  return svgDoc(
+    390,
+    520,
+    `<defs><linearGradient id="warm" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs><rect width="390" height="520" fill="url(#warm)"/><circle cx="330" cy="110" r="120" fill="none" stroke="#FFFFFF" stroke-width="18" opacity="0.12"/><circle cx="40" cy="400" r="150" fill="none" stroke="#FFFFFF" stroke-width="24" opacity="0.1"/><circle cx="195" cy="200" r="70" fill="#FFFFFF" opacity="0.08"/><path d="${sparklePath(90, 160, 18)}" fill="#FFFFFF" opacity="0.6"/><path d="${sparklePath(300, 360, 24)}" fill="#FFFFFF" opacity="0.5"/><path d="${sparklePath(250, 40, 12)}" fill="#FFE58F" opacity="0.8"/>${pieces}`,
+  );
+}
+
+/** The mark in a quiet grey, for empty states on white. */
+function logoGrey(): string {
+  return svgDoc(512, 512, mark('#C9CFDA'));
+}
+
+/** The picture band of a game card: light rings and sparks over the game's colour, which shows through. */
+function cardBand(): string {
+  return svgDoc(
+    340,
+    120,
+    `<circle cx="30" cy="20" r="46" fill="#FFFFFF" opacity="0.14"/><circle cx="310" cy="110" r="60" fill="#FFFFFF" opacity="0.12"/><circle cx="270" cy="18" r="16" fill="none" stroke="#FFFFFF" stroke-width="5" opacity="0.3"/><path d="${sparklePath(60, 92, 12)}" fill="#FFFFFF" opacity="0.5"/><path d="${sparklePath(236, 84, 9)}" fill="#FFFFFF" opacity="0.5"/>`,
+  );
+}
+
 /** The pictures the app draws itself, by name. */
 export const appPictureSvgs = {
   logo,
@@ -274,4 +312,7 @@ export const appPictureSvgs = {
   friends,
   arrowRight,
   arrowDown,
+  profileBackground,
+  logoGrey,
+  cardBand,
 } satisfies Record<string, () => string>;

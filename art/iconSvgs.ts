@@ -39,6 +39,7 @@ const PATHS = {
   share: 'M12 3V15M7 8L12 3L17 8M5 13V20H19V13',
   /** The way on, at the end of a row. */
   chevronRight: 'M9 4L17 12L9 20',
+  play: 'M8 5L19 12L8 19Z',
   refresh: arrowArc(12, 12, 8, -50, 250, 4.2),
   clock: `${circle(12, 12, 9)}M12 7V12L15.5 14.5`,
   /** A ranking: dotted lines, the first one longest. */

@@ -28,14 +28,22 @@ async function picker(refused: string[] = []) {
     holder: () => ({ refreshIcon: () => told.push('refreshIcon'), closeSelector: () => told.push('closed') }),
   });
   controller.start();
-  const busy = () => controller.getState().entries.filter((e) => e.busy).map((e) => e.id);
+  const busy = () =>
+    controller
+      .getState()
+      .entries.filter((e) => e.busy)
+      .map((e) => e.id);
   return { controller, platform, calls, session, told, busy };
 }
 
 it('lists the 33 pictures in order under the photo address', async () => {
   const { controller } = await picker();
   const { entries } = controller.getState();
-  expect([entries.length, entries[0]?.url, entries[32]?.url]).toEqual([33, 'http://photos/1.png', 'http://photos/33.png']);
+  expect([entries.length, entries[0]?.url, entries[32]?.url]).toEqual([
+    33,
+    'http://photos/1.png',
+    'http://photos/33.png',
+  ]);
 });
 
 it('a chosen picture goes to the server and the session, closes the sheet and tells its holder', async () => {

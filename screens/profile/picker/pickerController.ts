@@ -43,7 +43,10 @@ export function pictureEntries(photoUrl: string): PictureEntry[] {
 
 export function pickerController(ports: PickerPorts): PickerController {
   const { session } = ports;
-  const kit = controllerKit<PickerState>({ showSelector: false, entries: pictureEntries(session.photoUrl) }, ports.clock);
+  const kit = controllerKit<PickerState>(
+    { showSelector: false, entries: pictureEntries(session.photoUrl) },
+    ports.clock,
+  );
 
   const setBusy = (id: number, busy: boolean) =>
     kit.set({ entries: kit.get().entries.map((entry) => (entry.id === id ? { ...entry, busy } : entry)) });

@@ -40,8 +40,17 @@ async function settingsWith(enabled: number | 'fail', toggle: Handler = answers.
   settings.start();
   await settle();
   const toggles = () =>
-    calls.filter((c) => c.endpoint === 'toggle_notifications_enabled').map((c) => c.fields.get('is_notifications_enabled'));
-  return { settings, alerts, attributes, toggles, on: () => settings.getState().notificationsSwitch, logOuts: () => logOuts };
+    calls
+      .filter((c) => c.endpoint === 'toggle_notifications_enabled')
+      .map((c) => c.fields.get('is_notifications_enabled'));
+  return {
+    settings,
+    alerts,
+    attributes,
+    toggles,
+    on: () => settings.getState().notificationsSwitch,
+    logOuts: () => logOuts,
+  };
 }
 
 describe('the first show', () => {

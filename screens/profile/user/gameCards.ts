@@ -1,8 +1,8 @@
 import { formatDistance } from 'date-fns';
-import type { Reply } from '../../../protocol/index.ts';
+import type { AcceptedReply } from '../../../protocol/index.ts';
 
 /** A past game as `get_user_events` lists it. */
-export type PastGame = Reply<'get_user_events'>['events'][number];
+export type PastGame = AcceptedReply<'get_user_events'>['events'][number];
 
 /** One card of the user's game list, ready to draw. */
 export interface GameCard {

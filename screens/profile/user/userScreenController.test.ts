@@ -12,12 +12,19 @@ const games: Handler = () => ({
   events: [{ code: '123456', title: 'Friday', end_date: '2026-03-07T12:00:00Z', points: 40 }],
 });
 
-async function userScreen(handlers: Record<string, Handler> = { get_user_by_email: user, get_user_events: games }, isActive = true) {
+async function userScreen(
+  handlers: Record<string, Handler> = { get_user_by_email: user, get_user_events: games },
+  isActive = true,
+) {
   const platform = testPlatform();
   const calls: Call[] = [];
   scriptedServer(platform.http, handlers, calls);
   const told: string[] = [];
-  const session = { photoUrl: 'http://photos/', picture: undefined as string | undefined, userName: undefined as string | undefined };
+  const session = {
+    photoUrl: 'http://photos/',
+    picture: undefined as string | undefined,
+    userName: undefined as string | undefined,
+  };
   const screen = userScreenController(
     {
       api: createApi(platform.http, Session, platform.faults),
