@@ -99,8 +99,13 @@ describe.skipIf(noBrowser)('the player’s own pages', () => {
 
     // The page's dark header has come in once the page has scrolled far.
     await openUserScreen(page);
-    await page.getByTestId('user-scroll').evaluate((scroll) => scroll.scrollTo(0, 400));
-    await page.waitForTimeout(300);
+    const darkHeader = () =>
+      page.getByTestId('user-header-dark').evaluate((header) => Number(getComputedStyle(header).opacity));
+    expect(await darkHeader()).toBe(0);
+    await page.getByTestId('user-scroll').evaluate((scroll) => {
+      scroll.scrollTop = 400;
+    });
+    await expect.poll(darkHeader).toBe(1);
     await saveScreenshotsAtSizes(page, 'user-screen-scrolled');
     expect(failures).toEqual([]);
     await context.close();

@@ -12,9 +12,10 @@ import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
 import { icon, picture } from '../../ui/pictures.ts';
 import { Strings } from '../../ui/strings.ts';
-import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles as shared, TEXT_COLOR } from '../../ui/styles.ts';
+import { LIGHT_BACKGROUND, MUTED_TEXT_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
 import { EventSummary } from '../lobby/EventSummary.tsx';
 import { ProfileIconPicker } from './picker/ProfileIconPicker.tsx';
+import { GameCardView } from './user/GameCardView.tsx';
 import { type GameCard, gameCards } from './user/gameCards.ts';
 import { userScreenController } from './user/userScreenController.ts';
 
@@ -111,7 +112,11 @@ export function UserScreen({ navigation, route, screenProps }: MainRouteProps<'U
         <HeaderButton name="gear" label="Settings" color={WHITE} onPress={openSettings} testID="user-settings" />
       </View>
       {/* The dark copy takes no touches: the buttons under it answer, whichever copy shows. */}
-      <Animated.View style={[styles.header, styles.headerDark, motion.darkHeader]} pointerEvents="none">
+      <Animated.View
+        style={[styles.header, styles.headerDark, motion.darkHeader]}
+        pointerEvents="none"
+        testID="user-header-dark"
+      >
         <HeaderButton name="back" label="Back" color={TEXT_COLOR} />
         <HeaderButton name="gear" label="Settings" color={TEXT_COLOR} />
       </Animated.View>
@@ -189,52 +194,6 @@ function GameList({
   );
 }
 
-function GameCardView({ card, onOpen }: { card: GameCard; onOpen: (code: string) => void }) {
-  const color = card.color ?? BRAND_COLOR;
-  const texts = (
-    <View style={styles.cardTexts}>
-      <Text style={styles.cardTitle} numberOfLines={1}>
-        {card.title}
-      </Text>
-      <Text style={styles.cardAgo} numberOfLines={1}>
-        {card.ago}
-      </Text>
-      <View style={styles.figures}>
-        <Image source={picture('star')} style={[styles.figureIcon, { tintColor: color }]} />
-        <Text style={styles.figure}>{`${card.points} ${Strings.points}`}</Text>
-        <Image source={icon('play', color)} style={[styles.figureIcon, styles.figureGap]} />
-        <Text style={styles.figure}>{`${card.played} ${Strings.games}`}</Text>
-      </View>
-    </View>
-  );
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
-      onPress={() => onOpen(card.code)}
-      style={[shared.card, styles.card, card.kind === 'small' && styles.cardSmall]}
-      testID={`user-game-${card.code}`}
-    >
-      {card.kind === 'small' ? (
-        <>
-          <View style={[styles.square, { backgroundColor: color }]}>
-            <Image source={{ uri: card.iconUrl }} style={styles.squareIcon} resizeMode="contain" />
-          </View>
-          {texts}
-        </>
-      ) : (
-        <>
-          <View style={[styles.band, { backgroundColor: color }]}>
-            <Image source={picture('cardBand')} style={StyleSheet.absoluteFill} resizeMode="cover" />
-            <Text style={styles.emoji}>{card.emoji}</Text>
-          </View>
-          {texts}
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 /** Every movement that follows the scroll position. */
 function motionOf(scrollY: Animated.Value) {
   const range = (inputRange: number[], outputRange: number[]) =>
@@ -305,17 +264,4 @@ const styles = StyleSheet.create({
   headerDark: { backgroundColor: WHITE, boxShadow: '0px 1px 4px rgba(0,0,0,0.12)' },
   headerButton: { padding: 10 },
   headerIcon: { width: 24, height: 24 },
-  card: { marginBottom: 14, overflow: 'hidden', padding: 0 },
-  cardSmall: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  square: { width: 72, height: 72, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  squareIcon: { width: 52, height: 52 },
-  band: { height: 120, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  emoji: { fontSize: 64 },
-  cardTexts: { flex: 1, paddingHorizontal: 14, paddingVertical: 12 },
-  cardTitle: { ...Fonts.Black, fontSize: 18, color: TEXT_COLOR },
-  cardAgo: { ...Fonts.Roman, fontSize: 13, color: MUTED_TEXT_COLOR, marginTop: 2 },
-  figures: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  figureIcon: { width: 16, height: 16 },
-  figureGap: { marginLeft: 16 },
-  figure: { ...Fonts.Heavy, fontSize: 14, color: TEXT_COLOR, marginLeft: 6 },
 });
