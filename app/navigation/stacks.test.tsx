@@ -185,7 +185,8 @@ describe('main tree back', () => {
     const ref = createNavigationContainerRef<ParamListBase>();
     screenKit().render(<MainStack screenProps={mainProps} navigationRef={ref} />);
     await waitFor(() => expect(ref.isReady()).toBe(true));
-    await dispatch(ref, StackActions.push('UserScreen'));
+    const userPage = { isActive: false, coinCount: 0, logOut: () => {}, refreshProfilePhoto: () => {} };
+    await dispatch(ref, StackActions.push('UserScreen', userPage));
     await dispatch(ref, StackActions.push('SettingsScreen'));
     await dispatch(ref, CommonActions.goBack());
     expect(stackOf(ref)).toEqual(['MainScreen', 'UserScreen']);
