@@ -180,6 +180,17 @@ describe.skipIf(noBrowser)('the player’s own pages', () => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('picker-open').count()).toBe(1);
 
+    // A tap on the dark layer closes it, and so does Escape.
+    await page.getByTestId('picker-veil').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('picker-closed').waitFor();
+    await page.getByTestId('user-picture').click();
+    await page.getByTestId('picker-open').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('picker-closed').waitFor();
+    expect(await page.getByTestId('picker-veil').count()).toBe(0);
+    await page.getByTestId('user-picture').click();
+    await page.getByTestId('picker-open').waitFor();
+
     // The back button closes the sheet and keeps the page.
     await page.goBack();
     await page.getByTestId('picker-closed').waitFor();
