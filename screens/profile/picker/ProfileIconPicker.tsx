@@ -93,6 +93,10 @@ export function ProfileIconPicker({ showSelector, refreshIcon, closeSelector }: 
   const pan = useRef(
     (() => {
       let drag = sheetDrag(SHEET_OPEN);
+      const letGo = () => {
+        if (releasedAt(at.current) === 0) controller.closeProfilePictureSelection();
+        else moveTo(SHEET_OPEN);
+      };
       return PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_, g) =>
           Math.abs(g.dy) > Math.abs(g.dx) && sheetTakesDrag(g.dy, listAtTop.current),
@@ -104,12 +108,9 @@ export function ProfileIconPicker({ showSelector, refreshIcon, closeSelector }: 
           const next = drag.move(g.dy);
           if (next !== null) position.setValue(next);
         },
-        onPanResponderRelease: () => {
-          const to = releasedAt(at.current);
-          if (to === 0) controller.closeProfilePictureSelection();
-          else moveTo(SHEET_OPEN);
-        },
-        onPanResponderTerminate: () => moveTo(releasedAt(at.current)),
+        onPanResponderRelease: letGo,
+        // Another view took the finger: the sheet settles as if let go.
+        onPanResponderTerminate: letGo,
       });
     })(),
   ).current;
