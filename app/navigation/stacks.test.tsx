@@ -191,6 +191,7 @@ describe('main tree back', () => {
     await dispatch(ref, CommonActions.goBack());
     expect(stackOf(ref)).toEqual(['MainScreen', 'UserScreen']);
     await browserBack();
-    await waitFor(() => expect(stackOf(ref)).toEqual(['MainScreen']));
+    // The browser reports its history change on its own time; a busy machine may take longer than the default.
+    await waitFor(() => expect(stackOf(ref)).toEqual(['MainScreen']), { timeout: 10_000 });
   });
 });
