@@ -1,15 +1,4 @@
-import {
-  BRAND,
-  confetti,
-  darken,
-  FONT,
-  fitTitle,
-  hexColor,
-  lighten,
-  sparklePath,
-  svgDoc,
-  titleText,
-} from './svgKit.ts';
+import { BRAND, confetti, darken, hexColor, lighten, sparklePath, svgDoc } from './svgKit.ts';
 
 const EVENT_WIDTH = 1080;
 const EVENT_HEIGHT = 600;
@@ -30,16 +19,16 @@ function banner(color: string, seed: number, centre: string): string {
   );
 }
 
-/** The header picture of an event: its colour, confetti and its title. */
-export function eventSvg(eventId: number, color: string, title: string): string {
-  return banner(
-    color,
-    eventId,
-    `<text x="540" y="170" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="34" letter-spacing="10" fill="#FFFFFF" opacity="0.75">ZINDORA</text>${titleText(fitTitle(title || 'Zindora', 720, 108, 56), 540, 330)}`,
-  );
+// No words on these pictures: the event screen's bar names the event, and the header crops the
+// picture to a strip where a title would be cut.
+const centre = `<path d="${sparklePath(540, 300, 120)}" fill="#FFFFFF" opacity="0.9"/>`;
+
+/** The header picture of an event: its colour and confetti of its own. */
+export function eventSvg(eventId: number, color: string): string {
+  return banner(color, eventId, centre);
 }
 
 /** Shown while an event's own picture loads, or when it has none. */
 export function defaultEventSvg(): string {
-  return banner(BRAND, 1, titleText({ lines: ['Zindora'], size: 140 }, 540, 300));
+  return banner(BRAND, 1, centre);
 }

@@ -4,7 +4,7 @@ import { startGame } from '../testkit/phones.ts';
 import { appSuite, newPhone, noBrowser, saveScreenshot, watchErrors } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 
-type Setup = (context: BrowserContext) => Promise<void>;
+type Setup = (context: BrowserContext) => Promise<unknown>;
 
 const browsers: [string, Setup][] = [
   [
