@@ -17,8 +17,8 @@ import type { WaitingRoomProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
-import { eventColor, WHITE } from '../../ui/colors.ts';
-import { EventGradient } from '../../ui/EventGradient.tsx';
+import { darkeningFor, eventColor, legibleInk, WHITE } from '../../ui/colors.ts';
+import { EventGradient, eventGradientStops } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { icon, type PictureName, picture } from '../../ui/pictures.ts';
@@ -99,6 +99,11 @@ export function WaitingRoom(props: WaitingRoomProps) {
   const pictureSize = Math.max(48, Math.min(140, stripHeight - 170));
   const cardWidth = Math.max(200, width - 80);
   const color = eventColor(Session.eventBackgroundColor);
+  // The how-to texts are white on the gradient: the card under them darkens it as much as the
+  // lighter stop needs; the header's white icons sit on the colour deepened alike, also when the
+  // light page has scrolled under them.
+  const cardShade = Math.max(...eventGradientStops(Session.eventBackgroundColor).map((stop) => darkeningFor(stop)));
+  const iconGround = { backgroundColor: legibleInk(color) };
   const backIcon = platform.deviceInfo.getSystemName() === 'ios' ? 'angleLeft' : 'back';
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -173,7 +178,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
                   style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
                   testID={`waiting-room-step-${index + 1}`}
                 >
-                  <View style={styles.howToCard}>
+                  <View style={[styles.howToCard, { backgroundColor: `rgba(0,0,0,${cardShade})` }]}>
                     <View style={styles.howToPictures}>
                       {card.pictures.map((name) =>
                         name === 'arrowRight' ? (
@@ -231,7 +236,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={room.exit}
-            style={styles.headerButton}
+            style={[styles.headerButton, iconGround]}
             testID="waiting-room-back"
           >
             <Image source={icon(backIcon, WHITE)} style={styles.headerIcon} />
@@ -241,7 +246,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
               accessibilityRole="button"
               accessibilityLabel="Delete game"
               onPress={room.deleteGame}
-              style={styles.headerButton}
+              style={[styles.headerButton, iconGround]}
               testID="waiting-room-delete"
             >
               <Image source={icon('trash', WHITE)} style={styles.headerIcon} />
@@ -271,7 +276,6 @@ const styles = StyleSheet.create({
   howToCard: {
     flex: 1,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.16)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.28)',
     paddingHorizontal: 20,
@@ -304,7 +308,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },
