@@ -3,7 +3,7 @@ import { BRAND, confetti, darken, hexColor, lighten, sparklePath, svgDoc } from 
 const EVENT_WIDTH = 1080;
 const EVENT_HEIGHT = 600;
 
-function banner(color: string, seed: number, centre: string): string {
+function banner(color: string, seed: number): string {
   const c = hexColor(color);
   return svgDoc(
     EVENT_WIDTH,
@@ -14,21 +14,19 @@ function banner(color: string, seed: number, centre: string): string {
       `<circle cx="120" cy="40" r="220" fill="#FFFFFF" opacity="0.08"/><circle cx="1000" cy="600" r="260" fill="#FFFFFF" opacity="0.07"/>`,
       confetti(EVENT_WIDTH, EVENT_HEIGHT, seed, 42),
       `<path d="${sparklePath(110, 300, 44)}" fill="#FFFFFF" opacity="0.85"/><path d="${sparklePath(970, 300, 44)}" fill="#FFFFFF" opacity="0.85"/>`,
-      centre,
     ].join(''),
   );
 }
 
-// No words on these pictures: the event screen's bar names the event, and the header crops the
-// picture to a strip where a title would be cut.
-const centre = `<path d="${sparklePath(540, 300, 120)}" fill="#FFFFFF" opacity="0.9"/>`;
+// No words on these pictures, nor anything in their middle: the event screen's bar names the
+// event there, and the header crops the picture to a strip where a title would be cut.
 
 /** The header picture of an event: its colour and confetti of its own. */
 export function eventSvg(eventId: number, color: string): string {
-  return banner(color, eventId, centre);
+  return banner(color, eventId);
 }
 
 /** Shown while an event's own picture loads, or when it has none. */
 export function defaultEventSvg(): string {
-  return banner(BRAND, 1, centre);
+  return banner(BRAND, 1);
 }
