@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -94,8 +94,12 @@ export function WaitingRoom(props: WaitingRoomProps) {
 
   const event = Session.event;
   // The floors keep the strip and its cards drawable in windows too small for the plain sizes.
-  const backgroundHeight = Math.max(HEADER_HEIGHT + 160, height - 200);
-  const stripHeight = backgroundHeight - HEADER_HEIGHT - CARD_OVERLAP - 16;
+  const plainHeight = Math.max(HEADER_HEIGHT + 160, height - 200);
+  const stripHeight = plainHeight - HEADER_HEIGHT - CARD_OVERLAP - 16;
+  // Where the cards' texts wrap to more lines than the plain height holds (a narrow phone), the
+  // strip grows to the tallest card and the coloured header with it, so nothing is cut.
+  const [stripDrawn, setStripDrawn] = useState(0);
+  const backgroundHeight = Math.max(plainHeight, HEADER_HEIGHT + stripDrawn + CARD_OVERLAP + 16);
   const pictureSize = Math.max(48, Math.min(140, stripHeight - 170));
   const cardWidth = Math.max(200, width - 80);
   const color = eventColor(Session.eventBackgroundColor);
@@ -118,7 +122,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
     touchStartOffset.current = null;
     // A tap or a sideways swipe of the strip leaves the page where it is.
     if (started === null || started === offset.current) return;
-    if (snapTarget(offset.current) === 'end') scrollRef.current?.scrollToEnd({ animated: true });
+    if (snapTarget(offset.current, started) === 'end') scrollRef.current?.scrollToEnd({ animated: true });
     else scrollRef.current?.scrollTo({ y: 0, animated: true });
   };
 
@@ -170,12 +174,13 @@ export function WaitingRoom(props: WaitingRoomProps) {
               showsHorizontalScrollIndicator={false}
               style={styles.strip}
               contentContainerStyle={styles.stripContent}
+              onLayout={(e) => setStripDrawn(Math.ceil(e.nativeEvent.layout.height))}
               testID="waiting-room-how-to-play"
             >
               {HOW_TO_PLAY.map((card, index) => (
                 <View
                   key={card.key}
-                  style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                  style={[styles.stripStep, { width: cardWidth, minHeight: stripHeight }]}
                   testID={`waiting-room-step-${index + 1}`}
                 >
                   <View style={[styles.howToCard, { backgroundColor: `rgba(0,0,0,${cardShade})` }]}>
@@ -199,7 +204,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
                 </View>
               ))}
               <View
-                style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                style={[styles.stripStep, { width: cardWidth, minHeight: stripHeight }]}
                 testID={`waiting-room-step-${HOW_TO_PLAY.length + 1}`}
               >
                 <View style={styles.howToCard} />
