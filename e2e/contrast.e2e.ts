@@ -17,13 +17,15 @@ describe.skipIf(noBrowser)('contrast', () => {
   });
 
   it('every text of the catalogue, its join sheet and the waiting room meets AA', async () => {
-    const game = await startGame(suite.server, ['Ugo Sand']);
-    const { context, page } = await newPhone(suite.browser);
-    const failures = watchErrors(page);
-    await storeAccount(page, suite.server.url, game.phones[0] as (typeof game.phones)[0]);
+    const seen: Record<string, unknown> = {};
+    const visitor = await suite.server.register('Una Berg');
+    const browsing = await newPhone(suite.browser);
+    const failures = watchErrors(browsing.page);
+    const page = browsing.page;
+    await storeAccount(page, suite.server.url, visitor);
     await page.goto(suite.server.url);
     await page.getByTestId('play-now-1').waitFor();
-    const seen: Record<string, unknown> = { catalogue: await lowContrastTexts(page) };
+    seen.catalogue = await lowContrastTexts(page);
     // Further down the list, with the other cards' colours.
     await page.getByTestId('bundle-list').evaluate((e) => e.scrollBy(0, 700));
     await page.waitForTimeout(200);
@@ -32,18 +34,23 @@ describe.skipIf(noBrowser)('contrast', () => {
     await page.getByTestId('join-sheet').waitFor();
     await page.waitForTimeout(500);
     seen.joinSheet = await lowContrastTexts(page);
-    await page.getByTestId('join-sheet-input').fill(game.code);
-    await page.getByTestId('join-sheet-ok').click();
-    await page.getByTestId('screen-WaitingRoom').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
-    seen.waitingRoom = await lowContrastTexts(page);
+    await browsing.context.close();
+
+    const game = await startGame(suite.server, ['Ugo Sand']);
+    const waiting = await newPhone(suite.browser);
+    failures.push(...watchErrors(waiting.page));
+    await storeAccount(waiting.page, suite.server.url, game.phones[0] as (typeof game.phones)[0], game.code);
+    await waiting.page.goto(suite.server.url);
+    await waiting.page.getByTestId('screen-WaitingRoom').waitFor({ timeout: 20_000 });
+    await waiting.page.waitForTimeout(300);
+    seen.waitingRoom = await lowContrastTexts(waiting.page);
     // The header's white icons need 3:1 against their ground, which the light page scrolls under.
     for (const button of ['waiting-room-back', 'waiting-room-delete']) {
-      const ground = await page.getByTestId(button).evaluate((e) => getComputedStyle(e).backgroundColor);
+      const ground = await waiting.page.getByTestId(button).evaluate((e) => getComputedStyle(e).backgroundColor);
       expect(contrastRatio(ground, '#FFFFFF'), button).toBeGreaterThanOrEqual(3);
     }
     expect(seen).toEqual({ catalogue: [], catalogueScrolled: [], joinSheet: [], waitingRoom: [] });
     expect(failures).toEqual([]);
-    await context.close();
+    await waiting.context.close();
   });
 });
