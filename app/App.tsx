@@ -152,12 +152,15 @@ export function App({ platform }: AppProps) {
   return (
     <ServicesContext.Provider value={services}>
       <View style={styles.root}>
-        <OfflineBanner visible={state.showNoInternetPopup} />
         <StatusBar hidden />
-        {/* A new key after every loading episode, and on signing in or out, builds the tree afresh
-            from its first screen: registration gives way to the catalogue, which resumes what was queued. */}
-        {tree && <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />}
-        {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
+        {/* The offline banner takes its room below the screens, so it never lies over a control. */}
+        <View style={styles.content}>
+          {/* A new key after every loading episode, and on signing in or out, builds the tree afresh
+              from its first screen: registration gives way to the catalogue, which resumes what was queued. */}
+          {tree && <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />}
+          {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
+        </View>
+        <OfflineBanner visible={state.showNoInternetPopup} />
         <LoadingOverlay
           visible={overlay.visible}
           hasInternet={overlay.hasInternet}
@@ -173,4 +176,5 @@ export function App({ platform }: AppProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  content: { flex: 1 },
 });

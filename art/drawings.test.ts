@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { appPictureSvgs } from './appSvgs.ts';
 import { colorPictureNames, colorPictureSvg } from './colorSvgs.ts';
+import { defaultEventSvg, eventSvg } from './eventSvg.ts';
 import { iconNames, iconSvg } from './iconSvgs.ts';
 
 // The colours a drawing in a colour must stand: bright, dark, white, black, lower case, without "#".
@@ -13,6 +14,8 @@ const drawings: [string, string][] = [
   ...colorPictureNames.flatMap((name) =>
     COLORS.map((color): [string, string] => [`${name} in ${color}`, colorPictureSvg(name, color)]),
   ),
+  ...COLORS.map((color): [string, string] => [`event picture in ${color}`, eventSvg(7, color)]),
+  ['default event picture', defaultEventSvg()],
 ];
 
 /** Share of the picture's pixels that are not fully transparent. */
@@ -40,5 +43,11 @@ describe('colorPictureSvg', () => {
 
   it('refuses what is not a colour, so nothing else reaches the markup', () => {
     expect(() => colorPictureSvg('star', '#FFF" onload="x')).toThrow(RangeError);
+  });
+});
+
+describe('event pictures', () => {
+  it('carry no words: the event screen names the event once, in its bar', () => {
+    for (const svg of [eventSvg(7, '#EE3B52'), defaultEventSvg()]) expect(svg).not.toContain('<text');
   });
 });

@@ -1,20 +1,9 @@
-import {
-  BRAND,
-  confetti,
-  darken,
-  FONT,
-  fitTitle,
-  hexColor,
-  lighten,
-  sparklePath,
-  svgDoc,
-  titleText,
-} from './svgKit.ts';
+import { BRAND, confetti, darken, hexColor, lighten, sparklePath, svgDoc } from './svgKit.ts';
 
 const EVENT_WIDTH = 1080;
 const EVENT_HEIGHT = 600;
 
-function banner(color: string, seed: number, centre: string): string {
+function banner(color: string, seed: number): string {
   const c = hexColor(color);
   return svgDoc(
     EVENT_WIDTH,
@@ -25,21 +14,19 @@ function banner(color: string, seed: number, centre: string): string {
       `<circle cx="120" cy="40" r="220" fill="#FFFFFF" opacity="0.08"/><circle cx="1000" cy="600" r="260" fill="#FFFFFF" opacity="0.07"/>`,
       confetti(EVENT_WIDTH, EVENT_HEIGHT, seed, 42),
       `<path d="${sparklePath(110, 300, 44)}" fill="#FFFFFF" opacity="0.85"/><path d="${sparklePath(970, 300, 44)}" fill="#FFFFFF" opacity="0.85"/>`,
-      centre,
     ].join(''),
   );
 }
 
-/** The header picture of an event: its colour, confetti and its title. */
-export function eventSvg(eventId: number, color: string, title: string): string {
-  return banner(
-    color,
-    eventId,
-    `<text x="540" y="170" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="34" letter-spacing="10" fill="#FFFFFF" opacity="0.75">ZINDORA</text>${titleText(fitTitle(title || 'Zindora', 720, 108, 56), 540, 330)}`,
-  );
+// No words on these pictures, nor anything in their middle: the event screen's bar names the
+// event there, and the header crops the picture to a strip where a title would be cut.
+
+/** The header picture of an event: its colour and confetti of its own. */
+export function eventSvg(eventId: number, color: string): string {
+  return banner(color, eventId);
 }
 
 /** Shown while an event's own picture loads, or when it has none. */
 export function defaultEventSvg(): string {
-  return banner(BRAND, 1, titleText({ lines: ['Zindora'], size: 140 }, 540, 300));
+  return banner(BRAND, 1);
 }

@@ -87,7 +87,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ports: {
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.position(nick),
-      writeEventPicture: (eventId, color, title) => writeEventPicture(mediaDir, eventId, color, title),
+      writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
       registrations: new RateLimiter(config.registrationsPerMinute),
     },
     faults,

@@ -100,7 +100,7 @@ async function inContext<T>(
     ports: {
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.lastId(nick),
-      writeEventPicture: (id, color, title) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color, title),
+      writeEventPicture: (id, color) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color),
       registrations: new RateLimiter(1),
     },
     ip: '',

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from './AppModal.tsx';
 import {
   type Dialog,
   type DialogButton,
@@ -68,11 +69,11 @@ export function AlertHost() {
   if (!dialog) return null;
   const dismiss = () => dismissDialog(dialog.id);
   return (
-    <Modal key={dialog.id} transparent animationType="fade" visible onRequestClose={dismiss}>
+    <AppModal key={dialog.id} transparent animationType="fade" visible onRequestClose={dismiss}>
       <View style={dialog.kind === 'sheet' ? styles.modalSheetContainer : styles.modalContainer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="alert-backdrop" />
         <DialogCard dialog={dialog} />
       </View>
-    </Modal>
+    </AppModal>
   );
 }

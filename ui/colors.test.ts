@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventColor, HexToRGB } from './colors.ts';
+import { BRAND_INK, contrastRatio, darkeningFor, eventColor, HexToRGB, legibleInk, TEXT_CONTRAST } from './colors.ts';
 
 describe('HexToRGB', () => {
   it.each([
@@ -29,5 +29,32 @@ describe('eventColor', () => {
     expect(eventColor('3366ff')).toBe('#3366ff');
     expect(eventColor('#3366FF')).toBe('#3366FF');
     expect(eventColor('336')).toBe('#EE3B52');
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#8A8A8F', '#FFFFFF', 3.44],
+    ['rgb(238,59,82)', '#FFFFFF', 3.9],
+  ])('%s against %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each(['#FF7A00', '#27AE60', '#EE3B52', '#FFFFFF', 'rgb(224,50,102)'])(
+    'deepens %s just enough for text on white',
+    (color) => {
+      expect(darkeningFor(color)).toBeGreaterThan(0);
+      const ratio = contrastRatio(legibleInk(color), '#FFFFFF');
+      expect(ratio).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      // No darker than it needs to be: the colour keeps its hue and most of its light.
+      expect(ratio).toBeLessThan(TEXT_CONTRAST + 0.3);
+    },
+  );
+
+  it('leaves a colour that reads already, and the brand ink reads on white and on the light ground', () => {
+    expect(legibleInk('#222222')).toBe('#222222');
+    expect(darkeningFor('#222222')).toBe(0);
+    for (const ground of ['#FFFFFF', '#F5F5F7']) expect(contrastRatio(BRAND_INK, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,25 +1,17 @@
 import { StyleSheet } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { BRAND_COLOR, WHITE } from './colors.ts';
+import { BRAND_INK, contrastRatio, WHITE } from './colors.ts';
 import { type LoaderButtonProps, loaderButtonLook } from './loaderButtonLook.ts';
 import { styles } from './styles.ts';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
-const BLUE = '#3366FF';
+const BLUE = '#2255DD';
 
 describe('loaderButtonLook', () => {
   it.each([
-    ['white (no flags)', {}, styles.whiteButton, false, BRAND_COLOR, BRAND_COLOR, undefined],
-    ['red', { isRed: true }, styles.redButton, true, WHITE, WHITE, BRAND_COLOR],
-    [
-      'trans wins over red',
-      { isTrans: true, isRed: true },
-      styles.transButton,
-      true,
-      BRAND_COLOR,
-      BRAND_COLOR,
-      BRAND_COLOR,
-    ],
+    ['white (no flags)', {}, styles.whiteButton, false, BRAND_INK, BRAND_INK, undefined],
+    ['red', { isRed: true }, styles.redButton, true, WHITE, WHITE, BRAND_INK],
+    ['trans wins over red', { isTrans: true, isRed: true }, styles.transButton, true, BRAND_INK, BRAND_INK, BRAND_INK],
     ['coloured white', { color: BLUE }, styles.whiteButton, true, BLUE, BLUE, BLUE],
     ['coloured red', { color: BLUE, isRed: true }, styles.redButton, true, WHITE, WHITE, BLUE],
     ['coloured trans', { color: BLUE, isTrans: true }, styles.transButton, true, BLUE, BLUE, BLUE],
@@ -37,9 +29,9 @@ describe('loaderButtonLook', () => {
       { isTrans: true, isVideo: true },
       styles.transButton,
       true,
-      BRAND_COLOR,
-      BRAND_COLOR,
-      BRAND_COLOR,
+      BRAND_INK,
+      BRAND_INK,
+      BRAND_INK,
     ],
   ] as [string, Partial<LoaderButtonProps>, unknown, boolean, string, string, string | undefined][])(
     '%s',
@@ -54,6 +46,15 @@ describe('loaderButtonLook', () => {
       if (props.isRed && props.color && !props.isTrans) expect(flat(look.containerStyles).backgroundColor).toBe(BLUE);
     },
   );
+
+  it('deepens a content colour too light to read, with white on it or on white', () => {
+    for (const props of [{ color: '#FF7A00' }, { color: '#FF7A00', isRed: true }]) {
+      const look = flat(loaderButtonLook({ text: 'Go', ...props }).containerStyles);
+      const ink = String(props.isRed ? look.backgroundColor : look.borderColor);
+      expect(ink).not.toBe('#FF7A00');
+      expect(contrastRatio(ink, WHITE)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 
   it('adds the modifiers in the order margin, mini, flex, disabled', () => {
     const look = loaderButtonLook({

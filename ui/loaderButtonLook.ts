@@ -1,5 +1,5 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { BRAND_COLOR, WHITE } from './colors.ts';
+import { BRAND_INK, legibleInk, WHITE } from './colors.ts';
 import { styles } from './styles.ts';
 
 /** The loader button's properties as its parent gives them. */
@@ -33,8 +33,10 @@ export interface LoaderButtonLook {
 
 type Base = Pick<LoaderButtonLook, 'containerStyles' | 'textStyles' | 'textColor'> & { indicatorColor: string };
 
-function base({ color, isTrans, isRed, isVideo }: LoaderButtonProps): Base {
-  if (color) {
+function base({ color: given, isTrans, isRed, isVideo }: LoaderButtonProps): Base {
+  if (given) {
+    // A content colour may be too light to read on white or under white text.
+    const color = legibleInk(given);
     if (isTrans) {
       const tint = isVideo ? WHITE : color;
       return {
@@ -63,8 +65,8 @@ function base({ color, isTrans, isRed, isVideo }: LoaderButtonProps): Base {
     return {
       containerStyles: [styles.transButton, styles.smallButton],
       textStyles: [styles.transButtonText],
-      textColor: BRAND_COLOR,
-      indicatorColor: BRAND_COLOR,
+      textColor: BRAND_INK,
+      indicatorColor: BRAND_INK,
     };
   }
   if (isRed) {
@@ -78,8 +80,8 @@ function base({ color, isTrans, isRed, isVideo }: LoaderButtonProps): Base {
   return {
     containerStyles: [styles.whiteButton],
     textStyles: [styles.whiteButtonText],
-    textColor: BRAND_COLOR,
-    indicatorColor: BRAND_COLOR,
+    textColor: BRAND_INK,
+    indicatorColor: BRAND_INK,
   };
 }
 

@@ -1,6 +1,6 @@
 import { Dimensions, StyleSheet } from 'react-native';
 import { isIphoneXHeight } from '../core/deviceSizeFlags.ts';
-import { BRAND_COLOR, WHITE } from './colors.ts';
+import { BRAND_INK, WHITE } from './colors.ts';
 import { Fonts } from './fonts.ts';
 
 /** What the style sheet needs to know about the device; the web entry measures it. */
@@ -11,7 +11,8 @@ export interface DeviceFacts {
 }
 
 export const TEXT_COLOR = '#222222';
-export const MUTED_TEXT_COLOR = '#8A8A8F';
+// 4.8:1 on the light grey ground, 5.2:1 on white.
+export const MUTED_TEXT_COLOR = '#6C6C70';
 export const LIGHT_BACKGROUND = '#F5F5F7';
 export const LINE_COLOR = '#E6E6EA';
 export const BACKDROP_COLOR = 'rgba(0,0,0,0.5)';
@@ -69,8 +70,8 @@ function build(d: DeviceFacts) {
       width: '100%',
       borderRadius: 999,
       borderWidth: 2,
-      borderColor: BRAND_COLOR,
-      backgroundColor: BRAND_COLOR,
+      borderColor: BRAND_INK,
+      backgroundColor: BRAND_INK,
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: 16,
@@ -92,15 +93,15 @@ function build(d: DeviceFacts) {
       width: '100%',
       borderRadius: 999,
       borderWidth: 2,
-      borderColor: BRAND_COLOR,
+      borderColor: BRAND_INK,
       backgroundColor: 'transparent',
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: 16,
     },
     redButtonText: { ...Fonts.Black, fontSize: 13, color: WHITE, textAlign: 'center' },
-    whiteButtonText: { ...Fonts.Black, fontSize: 13, color: BRAND_COLOR, textAlign: 'center' },
-    transButtonText: { ...Fonts.Black, fontSize: 13, color: BRAND_COLOR, textAlign: 'center' },
+    whiteButtonText: { ...Fonts.Black, fontSize: 13, color: BRAND_INK, textAlign: 'center' },
+    transButtonText: { ...Fonts.Black, fontSize: 13, color: BRAND_INK, textAlign: 'center' },
     smallButton: { height: 44, marginTop: 0, marginBottom: 20 },
     miniButton: { height: 40 },
     flexButton: { flex: 1, width: 'auto' },
@@ -118,7 +119,7 @@ function build(d: DeviceFacts) {
     },
     badge: {
       alignSelf: 'flex-start',
-      backgroundColor: BRAND_COLOR,
+      backgroundColor: BRAND_INK,
       borderRadius: 999,
       paddingHorizontal: 12,
       paddingVertical: 4,
@@ -181,7 +182,7 @@ function build(d: DeviceFacts) {
       paddingHorizontal: 16,
     },
     inputCode: { ...Fonts.Black, fontSize: 22, letterSpacing: 4, textAlign: 'center' },
-    inputError: { ...Fonts.Medium, fontSize: 13, color: BRAND_COLOR, marginTop: 8, textAlign: 'center' },
+    inputError: { ...Fonts.Medium, fontSize: 13, color: BRAND_INK, marginTop: 8, textAlign: 'center' },
 
     // Bundle cards
     bundleIcon: { width: 48, height: 48, resizeMode: 'contain' },
@@ -213,7 +214,7 @@ function build(d: DeviceFacts) {
     alertButtonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE_COLOR },
     alertButtonText: { ...Fonts.Medium, fontSize: 16, color: '#0A66D8', textAlign: 'center' },
     alertButtonTextCancel: { ...Fonts.Heavy },
-    alertButtonTextDestructive: { color: BRAND_COLOR },
+    alertButtonTextDestructive: { color: BRAND_INK },
     sheetCard: {
       backgroundColor: WHITE,
       borderTopLeftRadius: 16,

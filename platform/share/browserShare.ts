@@ -1,21 +1,29 @@
 import type { Share, ShareContent, ShareResult } from './types.ts';
 
-/** Reported as the app when the link went to the clipboard because the browser has no share sheet. */
+/** Reported as the app when the content went to the clipboard because the browser has no share sheet. */
 export const CLIPBOARD_APP = 'clipboard';
 
-async function copy(nav: Navigator, { message, url }: ShareContent): Promise<ShareResult> {
+/** The text a friend needs when it is pasted: the message and, after it, the link. */
+function clipboardText({ message, url }: ShareContent): string {
+  return url === undefined ? message : `${message} ${url}`;
+}
+
+async function copy(nav: Navigator, content: ShareContent): Promise<ShareResult> {
+  // Both the clipboard and the share sheet exist only in a secure context.
+  if (!nav.clipboard || typeof nav.clipboard.writeText !== 'function') return { shared: false, unavailable: true };
   try {
-    await nav.clipboard.writeText(url ?? message);
-    return { shared: true, app: CLIPBOARD_APP };
+    await nav.clipboard.writeText(clipboardText(content));
+    return { shared: true, app: CLIPBOARD_APP, copied: true };
   } catch {
-    return { shared: false };
+    return { shared: false, unavailable: true };
   }
 }
 
 /**
  * The Web Share API's sheet; it does not say which app the user picked. Where the browser has no
- * sheet, or refuses it (no user gesture, content it cannot share), the link is copied to the
- * clipboard instead. A user who closes the sheet has shared nothing.
+ * sheet, or refuses it (no user gesture, content it cannot share), the message and link are copied
+ * to the clipboard instead; where the clipboard is refused too, the result says so. A user who
+ * closes the sheet has shared nothing.
  */
 export function browserShare(nav: Navigator = globalThis.navigator): Share {
   return {

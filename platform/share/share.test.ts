@@ -43,10 +43,12 @@ shareContract('memory', () => {
 });
 
 describe('browserShare', () => {
-  it('without a share sheet (as here) copies the link and reports the clipboard', async () => {
+  const pasted = `${invitation.message} ${invitation.url}`;
+
+  it('without a share sheet (as here) copies the message with its link and says so', async () => {
     expect('share' in navigator).toBe(false);
-    expect(await browserShare().share(invitation)).toEqual({ shared: true, app: 'clipboard' });
-    expect(await navigator.clipboard.readText()).toBe(invitation.url);
+    expect(await browserShare().share(invitation)).toEqual({ shared: true, app: 'clipboard', copied: true });
+    expect(await navigator.clipboard.readText()).toBe(pasted);
   });
 
   it('copies the message when there is no link', async () => {
@@ -54,20 +56,33 @@ describe('browserShare', () => {
     expect(await navigator.clipboard.readText()).toBe('just text');
   });
 
-  it('reports nothing shared when the clipboard refuses too', async () => {
-    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
-    expect(await browserShare().share(invitation)).toEqual({ shared: false });
+  it.each([
+    [
+      'refuses',
+      (nav: Navigator) =>
+        vi.spyOn(nav.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError')),
+    ],
+    // Outside a secure context (plain HTTP on a LAN address) the browser has no clipboard at all.
+    [
+      'is missing',
+      (nav: Navigator) => Object.defineProperty(nav, 'clipboard', { configurable: true, value: undefined }),
+    ],
+  ])('says sharing is unavailable when the clipboard %s too', async (_label, breakClipboard) => {
+    const nav = Object.create(navigator) as Navigator;
+    Object.defineProperty(nav, 'clipboard', { configurable: true, value: navigator.clipboard });
+    breakClipboard(nav);
+    expect(await browserShare(nav).share(invitation)).toEqual({ shared: false, unavailable: true });
   });
 
   it.each([
     ['closed by the user', 'AbortError', { shared: false }],
-    ['refused for want of a user gesture', 'NotAllowedError', { shared: true, app: 'clipboard' }],
+    ['refused for want of a user gesture', 'NotAllowedError', { shared: true, app: 'clipboard', copied: true }],
   ])('when the sheet is %s', async (_label, name, expected) => {
     withShare(async () => {
       throw new DOMException('no', name);
     });
     await navigator.clipboard.writeText('');
     expect(await browserShare().share(invitation)).toEqual(expected);
-    expect(await navigator.clipboard.readText()).toBe(expected.shared ? invitation.url : '');
+    expect(await navigator.clipboard.readText()).toBe(expected.shared ? pasted : '');
   });
 });

@@ -5,10 +5,16 @@ export interface ShareContent {
   title?: string;
 }
 
-/** How a share ended: `shared` only when the content went somewhere; `app` names where, when known. */
+/**
+ * How a share ended: `shared` only when the content went somewhere; `app` names where, when known.
+ * `copied` says it went to the clipboard rather than a share sheet, so the user must be told;
+ * `unavailable` says this page may use neither (as on plain HTTP), so the content must be shown.
+ */
 export interface ShareResult {
   shared: boolean;
   app?: string;
+  copied?: boolean;
+  unavailable?: boolean;
 }
 
 /** The system share sheet. */

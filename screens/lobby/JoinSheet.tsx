@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
+import { AppModal } from '../../ui/AppModal.tsx';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
+import { OFFLINE_BAR_HEIGHT, useOfflineBarShown } from '../../ui/OfflineBar.tsx';
 import { Strings } from '../../ui/strings.ts';
 import { BACKDROP_COLOR, LIGHT_BACKGROUND, MUTED_TEXT_COLOR, styles } from '../../ui/styles.ts';
 import { joinSheetController } from './joinSheetController.ts';
@@ -34,10 +36,11 @@ export function JoinSheet({ visible, enterCode, close }: JoinSheetProps) {
 
   const os = platform.deviceInfo.getSystemName();
   // On the web the window is the part above the on-screen keyboard, so centring in it moves the card up.
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  const height = windowHeight - (useOfflineBarShown() ? OFFLINE_BAR_HEIGHT : 0);
   const closeSheet = () => opener.current.close();
   return (
-    <Modal transparent animationType="fade" visible={state.modalVisible} onRequestClose={closeSheet}>
+    <AppModal transparent animationType="fade" visible={state.modalVisible} onRequestClose={closeSheet}>
       <View style={local.backdrop}>
         <KeyboardAvoidingView
           behavior={os === 'ios' ? 'padding' : 'height'}
@@ -92,7 +95,7 @@ export function JoinSheet({ visible, enterCode, close }: JoinSheetProps) {
           </View>
         </KeyboardAvoidingView>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -17,8 +17,8 @@ import type { WaitingRoomProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
-import { eventColor, WHITE } from '../../ui/colors.ts';
-import { EventGradient } from '../../ui/EventGradient.tsx';
+import { darkeningFor, eventColor, legibleInk, WHITE } from '../../ui/colors.ts';
+import { EventGradient, eventGradientStops } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { icon, type PictureName, picture } from '../../ui/pictures.ts';
@@ -94,11 +94,20 @@ export function WaitingRoom(props: WaitingRoomProps) {
 
   const event = Session.event;
   // The floors keep the strip and its cards drawable in windows too small for the plain sizes.
-  const backgroundHeight = Math.max(HEADER_HEIGHT + 160, height - 200);
-  const stripHeight = backgroundHeight - HEADER_HEIGHT - CARD_OVERLAP - 16;
+  const plainHeight = Math.max(HEADER_HEIGHT + 160, height - 200);
+  const stripHeight = plainHeight - HEADER_HEIGHT - CARD_OVERLAP - 16;
+  // Where the cards' texts wrap to more lines than the plain height holds (a narrow phone), the
+  // strip grows to the tallest card and the coloured header with it, so nothing is cut.
+  const [stripDrawn, setStripDrawn] = useState(0);
+  const backgroundHeight = Math.max(plainHeight, HEADER_HEIGHT + stripDrawn + CARD_OVERLAP + 16);
   const pictureSize = Math.max(48, Math.min(140, stripHeight - 170));
   const cardWidth = Math.max(200, width - 80);
   const color = eventColor(Session.eventBackgroundColor);
+  // The how-to texts are white on the gradient: the card under them darkens it as much as the
+  // lighter stop needs; the header's white icons sit on the colour deepened alike, also when the
+  // light page has scrolled under them.
+  const cardShade = Math.max(...eventGradientStops(Session.eventBackgroundColor).map((stop) => darkeningFor(stop)));
+  const iconGround = { backgroundColor: legibleInk(color) };
   const backIcon = platform.deviceInfo.getSystemName() === 'ios' ? 'angleLeft' : 'back';
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -113,7 +122,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
     touchStartOffset.current = null;
     // A tap or a sideways swipe of the strip leaves the page where it is.
     if (started === null || started === offset.current) return;
-    if (snapTarget(offset.current) === 'end') scrollRef.current?.scrollToEnd({ animated: true });
+    if (snapTarget(offset.current, started) === 'end') scrollRef.current?.scrollToEnd({ animated: true });
     else scrollRef.current?.scrollTo({ y: 0, animated: true });
   };
 
@@ -165,15 +174,16 @@ export function WaitingRoom(props: WaitingRoomProps) {
               showsHorizontalScrollIndicator={false}
               style={styles.strip}
               contentContainerStyle={styles.stripContent}
+              onLayout={(e) => setStripDrawn(Math.ceil(e.nativeEvent.layout.height))}
               testID="waiting-room-how-to-play"
             >
               {HOW_TO_PLAY.map((card, index) => (
                 <View
                   key={card.key}
-                  style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                  style={[styles.stripStep, { width: cardWidth, minHeight: stripHeight }]}
                   testID={`waiting-room-step-${index + 1}`}
                 >
-                  <View style={styles.howToCard}>
+                  <View style={[styles.howToCard, { backgroundColor: `rgba(0,0,0,${cardShade})` }]}>
                     <View style={styles.howToPictures}>
                       {card.pictures.map((name) =>
                         name === 'arrowRight' ? (
@@ -194,7 +204,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
                 </View>
               ))}
               <View
-                style={[styles.stripStep, { width: cardWidth, height: stripHeight }]}
+                style={[styles.stripStep, { width: cardWidth, minHeight: stripHeight }]}
                 testID={`waiting-room-step-${HOW_TO_PLAY.length + 1}`}
               >
                 <View style={styles.howToCard} />
@@ -231,7 +241,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={room.exit}
-            style={styles.headerButton}
+            style={[styles.headerButton, iconGround]}
             testID="waiting-room-back"
           >
             <Image source={icon(backIcon, WHITE)} style={styles.headerIcon} />
@@ -241,7 +251,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
               accessibilityRole="button"
               accessibilityLabel="Delete game"
               onPress={room.deleteGame}
-              style={styles.headerButton}
+              style={[styles.headerButton, iconGround]}
               testID="waiting-room-delete"
             >
               <Image source={icon('trash', WHITE)} style={styles.headerIcon} />
@@ -271,7 +281,6 @@ const styles = StyleSheet.create({
   howToCard: {
     flex: 1,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.16)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.28)',
     paddingHorizontal: 20,
@@ -304,7 +313,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -23,7 +23,7 @@ export interface EventScreenPorts {
   analytics: Pick<Analytics, 'gameDeleted' | 'partyShare'>;
   share: Share;
   clock: Clock;
-  session: Pick<SessionRecord, 'event'>;
+  session: Pick<SessionRecord, 'event' | 'code'>;
   shareLinkAddress: string;
   /** Picks the form of the creator's menu. */
   system: SystemName;
@@ -63,6 +63,7 @@ export function eventScreenController(ports: EventScreenPorts, start: number | n
       { share: ports.share, analytics: ports.analytics },
       eventInvitation(ports.shareLinkAddress, current.event_id),
       current.event_id,
+      session.code,
     );
   };
 

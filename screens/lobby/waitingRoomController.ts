@@ -76,6 +76,7 @@ export function waitingRoomController(ports: WaitingRoomPorts): WaitingRoomContr
         { share: ports.share, analytics: ports.analytics },
         gameInvitation(ports.joinLinkAddress, code),
         current.event_id,
+        code,
       );
     },
   };

@@ -28,12 +28,16 @@ describe('joinCount', () => {
 
 describe('waiting room rules', () => {
   it.each([
-    [201, 'end'],
-    [200, 'top'],
-    [0, 'top'],
-    [-40, 'top'],
-  ])('a drag released at %d settles at the %s', (offset, target) => {
-    expect(snapTarget(offset)).toBe(target);
+    [201, 0, 'end'],
+    [200, 200, 'top'],
+    [0, 0, 'top'],
+    [-40, 0, 'top'],
+    // A short drag down the page goes on to the code; a short one back up from the end returns.
+    [60, 0, 'end'],
+    [150, 320, 'top'],
+    [250, 320, 'end'],
+  ])('a drag released at %d, begun at %d, settles at the %s', (offset, startedAt, target) => {
+    expect(snapTarget(offset, startedAt)).toBe(target);
   });
 
   it('shares a game by its join link ending in the code as held, an event by its page', () => {

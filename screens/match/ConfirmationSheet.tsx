@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
+import { AppModal } from '../../ui/AppModal.tsx';
 import { eventColor } from '../../ui/colors.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';
@@ -49,7 +50,7 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
   });
   const color = eventColor(Session.eventBackgroundColor);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => close.current()}>
+    <AppModal transparent animationType="fade" visible={visible} onRequestClose={() => close.current()}>
       <View style={local.backdrop}>
         <View
           style={[styles.modalCard, local.card]}
@@ -89,7 +90,7 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

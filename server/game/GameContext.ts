@@ -18,7 +18,7 @@ export interface AfterCommit {
 /** What the game rules reach outside the database. */
 export interface GamePorts {
   /** Draws an event's picture (`events/<id>_app.jpg`); run after commit. */
-  writeEventPicture(eventId: number, color: string, title: string): Promise<void>;
+  writeEventPicture(eventId: number, color: string): Promise<void>;
 }
 
 /**

@@ -58,7 +58,7 @@ export function createEvent(ctx: GameContext, e: NewEvent, bundle: BundleFacts):
   ).lastInsertRowid as number;
   ctx.afterCommit.push({
     what: 'event picture',
-    run: () => ctx.ports.writeEventPicture(id, bundle.background_color, e.title),
+    run: () => ctx.ports.writeEventPicture(id, bundle.background_color),
   });
   return id;
 }

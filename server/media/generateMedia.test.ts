@@ -144,18 +144,16 @@ describe('writeEventPicture', () => {
   });
 
   it.each([
-    ['a short title', 'Friday Night'],
-    ['a long title', 'The Extremely Long and Entirely Unnecessary Birthday Bash of the Century 2026'],
-    ['markup and control characters', '</text><image href="file:///etc/passwd"/> & \u0007 "quotes" \'n\' <b>'],
-    ['an empty title', ''],
-  ])('draws %s', async (_case, title) => {
-    await writeEventPicture(dir, 41, 'FF7A00', title);
+    ['a bright colour', 'FF7A00'],
+    ['a dark colour', '1F2D3C'],
+  ])('draws %s', async (_case, color) => {
+    await writeEventPicture(dir, 41, color);
     const meta = await sharp(path.join(dir, 'events/41_app.jpg')).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 600]);
   });
 
   it('accepts the colour with or without "#"', async () => {
-    await writeEventPicture(dir, 42, '#3d4db7', 'Hash');
+    await writeEventPicture(dir, 42, '#3d4db7');
     expect(fs.existsSync(path.join(dir, 'events/42_app.jpg'))).toBe(true);
   });
 
@@ -168,7 +166,7 @@ describe('writeEventPicture', () => {
     ['a colour that is not hex', 8, 'red; stroke:url(x)'],
   ])('refuses %s and writes nothing', async (_case, id, color) => {
     const own = tempDir();
-    await expect(writeEventPicture(own, id, color, 'Title')).rejects.toThrow(RangeError);
+    await expect(writeEventPicture(own, id, color)).rejects.toThrow(RangeError);
     expect(fs.existsSync(path.join(own, 'events'))).toBe(false);
   });
 });

@@ -134,12 +134,9 @@ export async function ensureMedia(dir: string, content: ContentSeed): Promise<vo
   await generateMedia(dir, content);
 }
 
-/**
- * Draws the header picture of event `eventId` as `events/<id>_app.jpg`. The title is the
- * players' own text: it is escaped into the drawing, never interpreted.
- */
-export async function writeEventPicture(dir: string, eventId: number, color: string, title: string): Promise<void> {
+/** Draws the header picture of event `eventId` as `events/<id>_app.jpg`. */
+export async function writeEventPicture(dir: string, eventId: number, color: string): Promise<void> {
   if (!Number.isSafeInteger(eventId) || eventId <= 0) throw new RangeError(`not an event id: ${eventId}`);
   const file = path.join(dir, 'events', `${eventId}_app.jpg`);
-  await writeAtomically(file, await render(eventSvg(eventId, color, title), file));
+  await writeAtomically(file, await render(eventSvg(eventId, color), file));
 }

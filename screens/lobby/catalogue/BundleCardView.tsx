@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { WHITE } from '../../../ui/colors.ts';
+import { legibleInk, WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LoaderButton } from '../../../ui/LoaderButton.tsx';
 import { MUTED_TEXT_COLOR, TEXT_COLOR } from '../../../ui/styles.ts';
@@ -22,7 +22,10 @@ export function BundleCardView({ card, iconUrl, busy, onPlay }: BundleCardViewPr
           <Image source={{ uri: iconUrl }} style={styles.icon} resizeMode="contain" testID={`bundle-icon-${card.id}`} />
         </View>
         {card.promotionText !== '' && (
-          <View style={[styles.ribbon, { backgroundColor: card.color }]} testID={`bundle-ribbon-${card.id}`}>
+          <View
+            style={[styles.ribbon, { backgroundColor: legibleInk(card.color) }]}
+            testID={`bundle-ribbon-${card.id}`}
+          >
             <Text style={styles.ribbonText} numberOfLines={1}>
               {card.promotionText.toUpperCase()}
             </Text>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR, WHITE } from '../../../ui/colors.ts';
+import { BRAND_INK, WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { picture } from '../../../ui/pictures.ts';
 import { LINE_COLOR, TEXT_COLOR } from '../../../ui/styles.ts';
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 14,
   },
-  select: { ...Fonts.Heavy, fontSize: 16, lineHeight: 20, color: BRAND_COLOR, letterSpacing: 0.5 },
+  select: { ...Fonts.Heavy, fontSize: 16, lineHeight: 20, color: BRAND_INK, letterSpacing: 0.5 },
   yourGame: { ...Fonts.Black, fontSize: 32, lineHeight: 36, color: TEXT_COLOR },
   side: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   coins: {

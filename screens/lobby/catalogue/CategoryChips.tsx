@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text } from 'react-native';
-import { BRAND_COLOR, WHITE } from '../../../ui/colors.ts';
+import { BRAND_INK, WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LINE_COLOR, TEXT_COLOR } from '../../../ui/styles.ts';
 import { ALL_CATEGORY_ID, type CategoryChip } from './bundleCards.ts';
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     justifyContent: 'center',
   },
-  chipActive: { borderColor: BRAND_COLOR, backgroundColor: BRAND_COLOR },
+  chipActive: { borderColor: BRAND_INK, backgroundColor: BRAND_INK },
   chipText: { ...Fonts.Heavy, fontSize: 14, color: TEXT_COLOR },
   chipTextActive: { color: WHITE },
 });

@@ -1,4 +1,5 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../../ui/AppModal.tsx';
 import { WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LoadingIndicator } from '../../../ui/LoadingIndicator.tsx';
@@ -46,7 +47,7 @@ function ModeButton({ top, bottom, offered, color, onPress, testID }: ModeButton
 /** The full-screen choice between a video game and a side-by-side game for one bundle. */
 export function ModeSheet({ visible, game, iconUrl, busy, onChoose, onClose }: ModeSheetProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible && game !== null} onRequestClose={onClose}>
+    <AppModal transparent animationType="fade" visible={visible && game !== null} onRequestClose={onClose}>
       {game && (
         // The card colour at 80 % opacity: CC is 204 of 255.
         <View style={[styles.sheet, { backgroundColor: `${game.color}CC` }]} testID="mode-sheet">
@@ -94,7 +95,7 @@ export function ModeSheet({ visible, game, iconUrl, busy, onChoose, onClose }: M
           </View>
         </View>
       )}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../../ui/AppModal.tsx';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LoaderButton } from '../../../ui/LoaderButton.tsx';
 import { Strings } from '../../../ui/strings.ts';
@@ -16,7 +17,7 @@ export interface ModeChangeSheetProps {
 /** Tells the players that the game has grown out of its turns or its no-QR play. */
 export function ModeChangeSheet({ visible, notice, color, isConnected, onClose }: ModeChangeSheetProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <AppModal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
       <View style={shared.modalContainer} testID="mode-change-sheet">
         <Pressable accessible={false} onPress={onClose} style={StyleSheet.absoluteFill} testID="mode-change-backdrop" />
         <View style={[shared.modalCard, styles.card]}>
@@ -37,7 +38,7 @@ export function ModeChangeSheet({ visible, notice, color, isConnected, onClose }
           />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -609,6 +609,7 @@ export function matchHubController(ports: MatchHubPorts): MatchHubController {
       { share: ports.share, analytics: ports.analytics },
       gameInvitation(ports.joinLinkAddress, code),
       event.event_id,
+      code,
     );
   }
 

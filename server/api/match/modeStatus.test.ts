@@ -113,6 +113,19 @@ describe('get_event_mode_status', () => {
     expect((body.people as { xmpp_username: string }[]).map((p) => p.xmpp_username)).toEqual([a.xmpp, b.xmpp]);
   });
 
+  it('answers the creator who left the game before deleting it, and no other player who left', async () => {
+    const { eventId, phones } = await startGame(server, ['Ann', 'Bob', 'Cid']);
+    const [a, b, c] = phones as [Phone, Phone, Phone];
+    for (const p of [a, c]) expect((await p.get('exit_event')).body.status).toBe('OK');
+    expect((await status(c, eventId)).status).toBe('err_not_allowed');
+    server.clock.advance(1000);
+    expect((await a.post('delete_user_created_event', { event_id: eventId })).body.status).toBe('OK');
+    const body = await status(a, eventId);
+    expect(body.status).toBe('OK');
+    expect((body.people as { xmpp_username: string }[]).map((p) => p.xmpp_username)).toEqual([b.xmpp]);
+    expect((await status(c, eventId)).status).toBe('err_not_allowed');
+  });
+
   it('refuses strangers, unknown games and malformed fields', async () => {
     const { eventId } = await startGame(server, ['Ann', 'Bob']);
     const stranger = phone(server, await server.register('Stranger'));

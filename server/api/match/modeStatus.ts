@@ -10,13 +10,14 @@ import { modeStatus } from './records.ts';
 
 /**
  * The creator asks for the players of a game just deleted, to tell them: a deleted event still
- * answers here, to the players who were in it when it went.
+ * answers here, to the players who were in it when it went. A creator who left the game first is
+ * still answered, or its players would never hear that it went.
  */
 const getEventModeStatus: Handler<'get_event_mode_status'> = (ctx) => {
   const found = findEventByIdWithDeleted(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
   if (!found) throw new Refusal(Status.eventNotFound);
   const play = loadPlay(ctx, found.deleted_at === null ? settleEvent(ctx, found) : found);
-  presentPlayer(play, ctx.user.id);
+  if (found.creator_user_id !== ctx.user.id) presentPlayer(play, ctx.user.id);
   return modeStatus(ctx, play, ctx.user.id);
 };
 
