@@ -251,10 +251,11 @@ describe('registrations from one address', () => {
         code: 429,
         json: { status: 'err_too_many_requests' },
       });
-      // Twenty refusals a minute (ten for each accepted one) and then no more, even good ones.
+      // Twenty refusals a minute (ten for each accepted one), and a good form goes through all the same.
       const other = '127.0.0.9';
       for (let i = 0; i < 20; i++) await postApi(server, 'register', registration('', 1990), other);
-      expect((await postApi(server, 'register', registration('Dee'), other)).code).toBe(429);
+      expect((await postApi(server, 'register', registration(''), other)).code).toBe(429);
+      expect((await postApi(server, 'register', registration('Dee'), other)).json).toMatchObject({ status: 'OK' });
     } finally {
       await server.close();
     }

@@ -6,7 +6,7 @@ const REFUSED_PER_ACCEPTED = 10;
 /**
  * Registrations per peer address. Only accepted ones count against `perMinute`, so a phone that
  * keeps sending a bad form does not lock out the rest of a party on the same Wi-Fi; refused ones
- * have a limit of their own, ten times higher, so bad input cannot flood the server either.
+ * have a limit of their own, ten times higher, which stops bad input and nothing else.
  */
 export class Registrations {
   private readonly accepted: TokenBuckets;
@@ -17,16 +17,13 @@ export class Registrations {
     this.refused = new TokenBuckets(perMinute * REFUSED_PER_ACCEPTED);
   }
 
-  /** Whether `address` has used up its accepted or its refused registrations for now. */
-  blocked(address: string, now: number): boolean {
-    return this.accepted.wait(address, now) > 0 || this.refused.wait(address, now) > 0;
+  /** Counts an accepted registration; false when the address has none left for now. */
+  accept(address: string, now: number): boolean {
+    return this.accepted.take(address, now) === 0;
   }
 
-  accept(address: string, now: number): void {
-    this.accepted.spend(address, now);
-  }
-
-  refuse(address: string, now: number): void {
-    this.refused.spend(address, now);
+  /** Counts a refused one; false when the address has used up its refusals for now. */
+  refuse(address: string, now: number): boolean {
+    return this.refused.take(address, now) === 0;
   }
 }

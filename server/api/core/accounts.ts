@@ -35,26 +35,33 @@ function oldEnough(year: number, now: number, minimumAge: number): boolean {
   return new Date(now).getUTCFullYear() - year >= minimumAge;
 }
 
+/** The form is read before any limit: a refused one counts on its own, never against good ones. */
 export const register: PublicHandler<'register'> = (ctx) => {
   const { registrations } = ctx.ports;
-  if (registrations.blocked(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
+  let name: string;
   try {
-    const reply = createAccount(ctx);
-    registrations.accept(ctx.ip, ctx.now);
-    return reply;
+    name = readRegistration(ctx);
   } catch (error) {
-    if (error instanceof Refusal) registrations.refuse(ctx.ip, ctx.now);
+    if (error instanceof Refusal && !registrations.refuse(ctx.ip, ctx.now)) {
+      throw new Refusal(Status.tooManyRequests, 429);
+    }
     throw error;
   }
+  if (!registrations.accept(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
+  return createAccount(ctx, name);
 };
 
-function createAccount(ctx: RequestContext): ReplyBody<'register'> {
+/** The name of a form that may register, else the refusal. */
+function readRegistration(ctx: RequestContext): string {
   const name = displayName(ctx.fields.real_name);
   if (name === null) throw new Refusal(Status.badRequest, 400, { field: 'real_name' });
   const year = birthYear(ctx.fields.birthday);
   if (year === null) throw new Refusal(Status.badRequest, 400, { field: 'birthday' });
   if (!oldEnough(year, ctx.now, ctx.config.minimumAge)) throw new Refusal(Status.tooYoung);
+  return name;
+}
 
+function createAccount(ctx: RequestContext, name: string): ReplyBody<'register'> {
   const username = newRelayUsername();
   const password = newPassword();
   const id = statement(
