@@ -34,6 +34,9 @@ export const DEFAULT_RETENTION: Retention = { maxAgeMs: 90 * 24 * 3_600_000, max
 /** Rows dropped at a time while the file is over its size. */
 const DROP_CHUNK = 500;
 
+/** Events written in one transaction. */
+const WRITE_CHUNK = 500;
+
 /** Events waiting for a write; beyond this many, new ones are dropped until the file can be written again. */
 export const MAX_PENDING_EVENTS = 10_000;
 /** How long to wait before writing again when another connection holds the file's write lock. */
@@ -62,8 +65,10 @@ export function openEventStore(file: string, retention: Retention = DEFAULT_RETE
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
-    // The write-ahead log gives its space back after a checkpoint, so it does not outgrow the cap.
-    db.pragma(`journal_size_limit = ${4 * 1024 * 1024}`);
+    // The write-ahead log is checkpointed every megabyte and gives the space back, so the file's
+    // size stays near the cap under a flood.
+    db.pragma('wal_autocheckpoint = 256');
+    db.pragma(`journal_size_limit = ${1024 * 1024}`);
     migrate(db);
     // Writes run on the server's only thread: waiting for a lock would stall every request.
     db.pragma('busy_timeout = 0');
@@ -86,11 +91,10 @@ export function openEventStore(file: string, retention: Retention = DEFAULT_RETE
   const insertAll = db.transaction((batches: Pending[]) => {
     for (const { events, receivedAt } of batches) {
       for (const e of events) insert.run(e.service, e.name, e.value, JSON.stringify(e.params), e.userId, receivedAt);
+      dropOlder.run(receivedAt - retention.maxAgeMs);
+      // Freed pages are used again by the next inserts, so the file stays near the cap.
+      while (usedBytes() > retention.maxBytes && dropOldest.run(DROP_CHUNK).changes > 0) {}
     }
-    const newest = batches.at(-1)?.receivedAt;
-    if (newest !== undefined) dropOlder.run(newest - retention.maxAgeMs);
-    // Freed pages are used again by the next inserts, so the file stays near the cap.
-    while (usedBytes() > retention.maxBytes && dropOldest.run(DROP_CHUNK).changes > 0) {}
   });
 
   let pending: Pending[] = [];
@@ -103,8 +107,12 @@ export function openEventStore(file: string, retention: Retention = DEFAULT_RETE
     scheduled = null;
     retry = null;
     if (pending.length === 0) return;
+    // A transaction at a time of about WRITE_CHUNK events: the write-ahead log grows by one at most.
+    let take = 0;
+    let events = 0;
+    while (take < pending.length && (take === 0 || events < WRITE_CHUNK)) events += pending[take++]?.events.length ?? 0;
     try {
-      insertAll(pending);
+      insertAll(pending.slice(0, take));
     } catch (error) {
       if (!closed && (error as { code?: string }).code === 'SQLITE_BUSY') {
         retry = setTimeout(write, BUSY_RETRY_MS).unref();
@@ -112,8 +120,11 @@ export function openEventStore(file: string, retention: Retention = DEFAULT_RETE
       }
       // Anything else (a full disk, a damaged file) loses these events, never the server.
     }
-    pending = [];
-    pendingEvents = 0;
+    pending = pending.slice(take);
+    pendingEvents -= events;
+    if (pending.length === 0) return;
+    if (closed) write();
+    else scheduled = setImmediate(write);
   };
 
   return {

@@ -4,6 +4,9 @@ export interface HeldRead {
   release(): void;
 }
 
+/** Why a held read ends early; one reason for all, since an abort without one builds an exception each time. */
+export const ENDED = new Error('the read was ended early');
+
 interface Entry {
   nick: string;
   address: string;
@@ -46,7 +49,7 @@ export class HeldReads {
 
   private end(entry: Entry): void {
     this.forget(entry);
-    entry.controller.abort();
+    entry.controller.abort(ENDED);
   }
 
   private forget(entry: Entry): void {

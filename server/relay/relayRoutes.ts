@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { TokenBuckets } from '../limits/TokenBuckets.ts';
-import { HeldReads } from './HeldReads.ts';
+import { ENDED, HeldReads } from './HeldReads.ts';
 import { isPosition, type Relay, RelayRefusal } from './Relay.ts';
 import type { RelayAuthenticator } from './types.ts';
 
@@ -57,9 +57,7 @@ export function registerRelayRoutes(
   authenticate: RelayAuthenticator,
   options: RelayRouteOptions = {},
 ): void {
-  const putsPerMinute = options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE;
-  if (!(putsPerMinute > 0)) throw new RangeError('putsPerMinute must be positive');
-  const limiter = new TokenBuckets(putsPerMinute);
+  const limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
   const pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
   const heldGets = new HeldReads(
     options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
@@ -122,9 +120,9 @@ export function registerRelayRoutes(
       const held = heldGets.hold(nick, request.ip);
       if (!held) return refuse(reply, 429, Status.tooManyRequests);
       const gone = new AbortController();
-      const release = () => gone.abort();
+      const release = () => gone.abort(ENDED);
       reply.raw.once('close', release);
-      if (request.raw.socket.destroyed) gone.abort();
+      if (request.raw.socket.destroyed) gone.abort(ENDED);
       held.signal.addEventListener('abort', release, { once: true });
       try {
         const entries = await relay.poll(nick, ts, gone.signal);
