@@ -12,7 +12,7 @@ const serverLayers = [
   ['server/auth'],
   ['server/db'],
   ['server/content'],
-  ['server/config.ts', 'server/dataFiles.ts', 'server/faults'],
+  ['server/config.ts', 'server/dataFiles.ts', 'server/faults', 'server/limits'],
 ];
 // The server is its own program: of the client it may use only the shared wire names and the drawings.
 const serverMayUse = ['protocol', 'art'];

@@ -94,7 +94,8 @@ async function put(from: Player, to: Player, body: string): Promise<void> {
 
 describe('the relay client against the real relay', () => {
   it("carries A's message into B's poller, from A, after B's stored position", async () => {
-    const [alice, bob] = [await server.register('Alice'), await server.register('Bob')];
+    // Players of one game: the relay carries nothing between strangers.
+    const [alice, bob] = (await startGame(server, ['Alice', 'Bob'])).phones as [Phone, Phone];
     const b = device({ [StoredKey.timestamp]: '$' });
 
     // A message B's device has already handled: its id is B's stored position.
@@ -136,7 +137,8 @@ describe('the relay client against the real relay', () => {
     ['the very first poll fails', 1],
     ['a poll fails after an empty one', 2],
   ])('delivers what was put during the pause when %s', async (_name, failing) => {
-    const [alice, bob] = [await server.register('Alice'), await server.register('Bob')];
+    // Players of one game: the relay carries nothing between strangers.
+    const [alice, bob] = (await startGame(server, ['Alice', 'Bob'])).phones as [Phone, Phone];
     // A fresh device, as sign-in leaves it before any message: the position is still "$".
     const b = device({ [StoredKey.timestamp]: '$' }, 'memory');
     signIn(bob);

@@ -17,6 +17,8 @@ export const Status = {
   notAllowed: 'err_not_allowed',
   stepNotAllowed: 'err_step_not_allowed',
   tooManyRequests: 'err_too_many_requests',
+  /** Too many codes that name no game, from one account or address: joining waits a while. */
+  tooManyWrongCodes: 'err_too_many_wrong_codes',
   messageTooLarge: 'err_message_too_large',
   notFound: 'err_not_found',
   videoDisabled: 'err_video_disabled',

@@ -4,7 +4,6 @@ import Fastify, { type FastifyError } from 'fastify';
 import { Status } from '../protocol/index.ts';
 import { registerApiRoutes } from './api/apiRoutes.ts';
 import { parseForm } from './api/parseForm.ts';
-import { RateLimiter } from './api/RateLimiter.ts';
 import { registerCollectorRoutes } from './collector/collectorRoutes.ts';
 import { openEventStore } from './collector/EventStore.ts';
 import { readConfig, type ServerConfig } from './config.ts';
@@ -12,13 +11,17 @@ import { loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
+import { answerClientError, answerFrameworkError } from './errorReplies.ts';
 import type { FaultPort } from './faults/FaultPort.ts';
 import { stderrFaults } from './faults/stderrFaults.ts';
+import { Registrations } from './limits/Registrations.ts';
+import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
+import { relayPeers } from './relayPeers.ts';
 import { registerShareLinks } from './shareLinks.ts';
 import { registerApp, registerMedia } from './staticFiles.ts';
 
@@ -53,7 +56,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
   });
-  const collected = openEventStore(files.analytics);
+  const collected = openEventStore(files.analytics, {
+    maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000,
+    maxBytes: config.analyticsMaxBytes,
+  });
 
   // Query strings carry passwords: no request is ever logged.
   const app = Fastify({
@@ -65,6 +71,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // A relay put carries its message in the query, where each byte may take three characters.
     http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
     routerOptions: { querystringParser: parseForm },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   // The API and the relay take forms and queries; only the collector's own route parses JSON.
   app.removeContentTypeParser('application/json');
@@ -88,12 +96,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.position(nick),
       writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
-      registrations: new RateLimiter(config.registrationsPerMinute),
+      registrations: new Registrations(config.registrationsPerMinute),
+      wrongCodes: new WrongCodes(config.wrongCodesPerAccount, config.wrongCodesPerAddress),
     },
     faults,
   });
-  registerRelayRoutes(app, relay, relayAuthenticator(db), { putsPerMinute: config.relayPutsPerMinute });
-  await registerCollectorRoutes(app, collected, now);
+  registerRelayRoutes(app, relay, relayAuthenticator(db), {
+    putsPerMinute: config.relayPutsPerMinute,
+    heldReadsPerAddress: config.relayHeldPerAddress,
+    mayReach: relayPeers(db),
+  });
+  await registerCollectorRoutes(app, collected, now, config.collectorPerMinute);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);
   if (config.staticDir) registerApp(app, config.staticDir);

@@ -27,8 +27,18 @@ export interface ServerConfig {
   endGameCoin: number;
   minimumAge: number;
   registrationsPerMinute: number;
+  /** Codes naming no game that an account, and an address, may try at once; a third of it comes back each minute. */
+  wrongCodesPerAccount: number;
+  wrongCodesPerAddress: number;
   relayPutsPerMinute: number;
   relayHoldMs: number;
+  /** Relay reads one peer address may hold at once. */
+  relayHeldPerAddress: number;
+  /** Batches the analytics collector takes per peer address and minute. */
+  collectorPerMinute: number;
+  /** Collected analytics are kept this many days and up to this many bytes, the oldest dropped first. */
+  analyticsMaxDays: number;
+  analyticsMaxBytes: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A JSON file of bundles served after the built-in ones; null for none. */
@@ -92,8 +102,14 @@ export function readConfig(env: Env = process.env): ServerConfig {
     endGameCoin: num(env, 'END_GAME_COIN', 10),
     minimumAge: num(env, 'MINIMUM_AGE', 18),
     registrationsPerMinute: num(env, 'REGISTRATIONS_PER_MINUTE', 30, 1),
+    wrongCodesPerAccount: num(env, 'WRONG_CODES_PER_ACCOUNT', 10, 1),
+    wrongCodesPerAddress: num(env, 'WRONG_CODES_PER_ADDRESS', 30, 1),
     relayPutsPerMinute: num(env, 'RELAY_PUTS_PER_MINUTE', 600, 1),
     relayHoldMs: num(env, 'RELAY_HOLD_MS', 50000, 1),
+    relayHeldPerAddress: num(env, 'RELAY_HELD_PER_ADDRESS', 200, 1),
+    collectorPerMinute: num(env, 'COLLECTOR_PER_MINUTE', 120, 1),
+    analyticsMaxDays: num(env, 'ANALYTICS_MAX_DAYS', 90, 1),
+    analyticsMaxBytes: num(env, 'ANALYTICS_MAX_MB', 256, 1) * 1024 * 1024,
     bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
     extraBundlesFile: env.EXTRA_BUNDLES_FILE ? path.resolve(env.EXTRA_BUNDLES_FILE) : null,
   };

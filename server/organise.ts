@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { EventKind } from '../protocol/index.ts';
-import { RateLimiter } from './api/RateLimiter.ts';
 import type { RequestContext } from './api/types.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { ContentFileError, loadContent } from './content/loadContent.ts';
@@ -14,6 +13,8 @@ import { createEvent, findBundle } from './game/createEvent.ts';
 import { type EventRow, eventStatus, findEventByCode, settleEvent } from './game/eventState.ts';
 import type { OutboundMessage } from './game/GameContext.ts';
 import { activePlayerCount, leaveEvent, playerRow } from './game/membership.ts';
+import { Registrations } from './limits/Registrations.ts';
+import { WrongCodes } from './limits/WrongCodes.ts';
 import { writeEventPicture } from './media/generateMedia.ts';
 import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 
@@ -101,7 +102,8 @@ async function inContext<T>(
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.lastId(nick),
       writeEventPicture: (id, color) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color),
-      registrations: new RateLimiter(1),
+      registrations: new Registrations(1),
+      wrongCodes: new WrongCodes(1, 1),
     },
     ip: '',
   };

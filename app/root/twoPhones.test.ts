@@ -12,6 +12,15 @@ describe('two phones against the real server', () => {
     server = await startTestServer();
     ann = await server.register('Ann Lee');
     ben = await server.register('Ben Okafor');
+    // They played together before: the relay carries nothing between strangers.
+    const earlier = await server.post('create_user_event', {
+      ...ann.creds,
+      event_title: 'Earlier',
+      bundle_id: 1,
+      is_video: 0,
+    });
+    await server.post('register_user_to_event', { ...ben.creds, code: String(earlier.body.event_code) });
+    await server.post('delete_user_created_event', { ...ann.creds, event_id: Number(earlier.body.event_id) });
   });
 
   afterAll(async () => {

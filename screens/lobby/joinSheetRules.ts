@@ -5,6 +5,7 @@ import { type StringKey, Strings } from '../../ui/strings.ts';
 const ERROR_BY_STATUS = new Map<string, StringKey>([
   [Status.noEventFound, 'codeNotFound'],
   [Status.eventExpired, 'codeNotFound'],
+  [Status.tooManyWrongCodes, 'codeNotFound'],
   [Status.alreadyInUse, 'codeUsed'],
   [Status.codeTakenByAnotherUser, 'codeUsed'],
   [Status.maxPeopleReached, 'eventReachedLimit'],

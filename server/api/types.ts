@@ -1,7 +1,8 @@
 import type { EndpointName, ReplyBody } from '../../protocol/index.ts';
 import type { UserRow } from '../auth/UserRow.ts';
 import type { GameContext, GamePorts } from '../game/GameContext.ts';
-import type { RateLimiter } from './RateLimiter.ts';
+import type { Registrations } from '../limits/Registrations.ts';
+import type { WrongCodes } from '../limits/WrongCodes.ts';
 
 /** What handlers reach outside the database. */
 export interface ApiPorts extends GamePorts {
@@ -10,7 +11,9 @@ export interface ApiPorts extends GamePorts {
   /** Where a relay stream stands now (the id of its newest entry). Used only before a transaction. */
   streamPosition(nick: string): Promise<string>;
   /** Registrations per peer address and minute. */
-  registrations: RateLimiter;
+  registrations: Registrations;
+  /** Codes that name no game, per account and address. */
+  wrongCodes: WrongCodes;
 }
 
 /** A request runs as one step of the game; its outbox and after-commit work are dropped when it is refused. */

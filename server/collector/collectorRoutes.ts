@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Paths, Status, type StatusCode } from '../../protocol/index.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
+import { TokenBuckets } from '../limits/TokenBuckets.ts';
 import type { EventStore } from './EventStore.ts';
 import { parseBatch } from './parseBatch.ts';
 
@@ -8,7 +9,8 @@ import { parseBatch } from './parseBatch.ts';
  * `POST /collect` with a JSON body `{ "events": [...] }` (see `parseBatch`): answers 204 at once
  * and leaves the write to `store`. Refusals store nothing of the batch: 413
  * `err_message_too_large` for too many events or too many bytes, 400 `err_bad_request` for
- * anything else that is wrong, including a body that is not JSON.
+ * anything else that is wrong, including a body that is not JSON; 429 `err_too_many_requests` for
+ * an address beyond `perMinute` batches (a burst may spend a minute's worth at once).
  *
  * JSON is parsed in this route's own scope only; the rest of the server takes form bodies. Bodies
  * are never logged.
@@ -17,7 +19,9 @@ export async function registerCollectorRoutes(
   app: FastifyInstance,
   store: EventStore,
   now: () => number,
+  perMinute: number,
 ): Promise<void> {
+  const addresses = new TokenBuckets(perMinute);
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
@@ -26,6 +30,10 @@ export async function registerCollectorRoutes(
       url: Paths.collector,
       bodyLimit: COLLECTOR_LIMITS.maxBodyBytes,
       errorHandler: answerError,
+      // Counted before the body is read: a flood of bad batches costs no parsing either.
+      onRequest: async (request, reply) => {
+        if (addresses.take(request.ip, now()) > 0) return refuse(reply, 429, Status.tooManyRequests);
+      },
       handler: (request, reply) => {
         const batch = parseBatch(request.body);
         if (!batch.ok) {

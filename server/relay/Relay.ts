@@ -93,9 +93,9 @@ export class Relay {
     if (!isPosition(ts)) throw new RelayRefusal('bad_position');
 
     const controller = new AbortController();
-    const abort = () => controller.abort();
+    const abort = () => controller.abort(signal.reason);
     signal.addEventListener('abort', abort, { once: true });
-    if (signal.aborted) controller.abort();
+    if (signal.aborted) controller.abort(signal.reason);
     this.polls.add(controller);
     try {
       const deadline = Date.now() + this.options.holdMs;

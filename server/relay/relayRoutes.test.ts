@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type RelayEntry, Status, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { compareIds, parseId } from './ids.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay, type RelayOptions, RelayRefusal } from './Relay.ts';
-import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relayRoutes.ts';
+import { RELAY_MAX_HEADER_BYTES, type RelayRouteOptions, registerRelayRoutes } from './relayRoutes.ts';
 import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
 
 /** Relay accounts of the fake game server; `cid` has an account but no stream. */
@@ -32,11 +32,21 @@ function newFile(): string {
   return join(dir, 'relay.db');
 }
 
-async function startServer(file: string, options: Partial<RelayOptions> = {}, putsPerMinute?: number): Promise<Server> {
+async function startServer(
+  file: string,
+  options: Partial<RelayOptions> = {},
+  putsPerMinute?: number,
+  routeOptions: RelayRouteOptions = {},
+): Promise<Server> {
   const relay = new Relay(openSqliteRelayBackend(file), { ...DEFAULT_RELAY_OPTIONS, holdMs: 20_000, ...options });
   for (const nick of ['ann', 'bob', SYSTEM_SENDER]) await relay.openStream(nick);
   const app = Fastify({ logger: false, http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES } });
-  registerRelayRoutes(app, relay, authenticate, putsPerMinute === undefined ? {} : { putsPerMinute });
+  // Most tests put far more from one nick to another than a game does.
+  registerRelayRoutes(app, relay, authenticate, {
+    putsPerPair: 10_000,
+    ...(putsPerMinute === undefined ? {} : { putsPerMinute }),
+    ...routeOptions,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { TokenBuckets } from '../limits/TokenBuckets.ts';
+import { ENDED, HeldReads } from './HeldReads.ts';
 import { isPosition, type Relay, RelayRefusal } from './Relay.ts';
 import type { RelayAuthenticator } from './types.ts';
 
@@ -13,9 +15,27 @@ export const DEFAULT_PUTS_PER_MINUTE = 600;
  */
 export const RELAY_MAX_HEADER_BYTES = 32 * 1024;
 
+/** Reads one nick may hold at once: a phone holds one, and a second covers replacing it. */
+export const DEFAULT_HELD_READS_PER_NICK = 2;
+
+/** Reads one peer address may hold at once: room for a full party behind one router. */
+export const DEFAULT_HELD_READS_PER_ADDRESS = 200;
+
+/**
+ * Puts one sender may make to one recipient, at once and per minute: far above what a game sends
+ * to one player, far below the entries a stream keeps, so no stranger can push out unread ones.
+ */
+export const DEFAULT_PUTS_PER_PAIR = 60;
+
 export interface RelayRouteOptions {
   /** Puts per nick per minute (default {@link DEFAULT_PUTS_PER_MINUTE}). */
   putsPerMinute?: number;
+  /** Puts per sender and recipient, at once and per minute (default {@link DEFAULT_PUTS_PER_PAIR}). */
+  putsPerPair?: number;
+  heldReadsPerNick?: number;
+  heldReadsPerAddress?: number;
+  /** Whether `from` may put into the stream of `to`; every put is let through without it. */
+  mayReach?: (from: string, to: string) => boolean;
 }
 
 /**
@@ -23,10 +43,11 @@ export interface RelayRouteOptions {
  *
  * Both check `nick` and `password` with `authenticate` and that the nick has a stream. The sender
  * of a put is always the authenticated nick. Refusals answer a JSON `{status}`: 400 bad or missing
- * fields, 401 credentials, 403 no stream, 413 message too large, 429 too many puts, 404 unknown
- * recipient. A put answers `{status: "OK", id}`; a get answers the JSON array of entries, held up
- * to the relay's `holdMs` while there are none, and released when the client goes away or the
- * instance closes.
+ * fields, 401 credentials, 403 no stream or a recipient the sender may not reach, 413 message too
+ * large, 429 too many puts or held reads, 404 unknown recipient. A put answers `{status: "OK", id}`;
+ * a get answers the JSON array of entries, held up to the relay's `holdMs` while there are none,
+ * and released when the client goes away, a newer read of the nick replaces it or the instance
+ * closes.
  *
  * The caller owns the instance and its logging; these routes log nothing.
  */
@@ -36,12 +57,14 @@ export function registerRelayRoutes(
   authenticate: RelayAuthenticator,
   options: RelayRouteOptions = {},
 ): void {
-  const limiter = new RateLimiter(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+  const limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+  const pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
+  const heldGets = new HeldReads(
+    options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
+    options.heldReadsPerAddress ?? DEFAULT_HELD_READS_PER_ADDRESS,
+  );
   // Held gets answer [] when the server closes, so that closing does not wait out their hold.
-  const heldGets = new Set<AbortController>();
-  app.addHook('preClose', async () => {
-    for (const held of heldGets) held.abort();
-  });
+  app.addHook('preClose', async () => heldGets.endAll());
 
   /** Whether `nick` may go on; when it may not, the refusal has been sent. */
   const admit = async (nick: string, password: string, reply: FastifyReply): Promise<boolean> => {
@@ -68,11 +91,16 @@ export function registerRelayRoutes(
       if (!(await admit(nick, password, reply))) return reply;
       // Checked before the rate limit, so that a refused message spends no put.
       if (!relay.fits(msg)) return refuse(reply, 413, Status.messageTooLarge);
-      const wait = limiter.take(nick, Date.now());
+      if (options.mayReach && !options.mayReach(nick, to)) return refuse(reply, 403, Status.notAllowed);
+      const now = Date.now();
+      const pair = `${nick}\n${to}`;
+      const wait = Math.max(limiter.wait(nick, now), pairs.wait(pair, now));
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, Status.tooManyRequests);
       }
+      limiter.spend(nick, now);
+      pairs.spend(pair, now);
       const id = await relay.send(nick, to, msg);
       if (id === null) return refuse(reply, 404, Status.notFound);
       return noStore(reply).send({ status: Status.ok, id });
@@ -89,16 +117,19 @@ export function registerRelayRoutes(
       if (!query || !isPosition(query.ts)) return refuse(reply, 400, Status.badRequest);
       const { nick, password, ts } = query;
       if (!(await admit(nick, password, reply))) return reply;
+      const held = heldGets.hold(nick, request.ip);
+      if (!held) return refuse(reply, 429, Status.tooManyRequests);
       const gone = new AbortController();
-      const release = () => gone.abort();
+      const release = () => gone.abort(ENDED);
       reply.raw.once('close', release);
-      if (request.raw.socket.destroyed) gone.abort();
-      heldGets.add(gone);
+      if (request.raw.socket.destroyed) gone.abort(ENDED);
+      held.signal.addEventListener('abort', release, { once: true });
       try {
         const entries = await relay.poll(nick, ts, gone.signal);
         return noStore(reply).send(entries);
       } finally {
-        heldGets.delete(gone);
+        held.release();
+        held.signal.removeEventListener('abort', release);
         reply.raw.off('close', release);
       }
     },
@@ -135,38 +166,4 @@ function answerError(error: FastifyError, _request: FastifyRequest, reply: Fasti
   const code = error.statusCode;
   if (code !== undefined && code >= 400 && code < 500) return refuse(reply, code, Status.badRequest);
   return refuse(reply, 500, Status.internal);
-}
-
-/**
- * A token bucket per nick: `perMinute` tokens at most, refilled evenly over a minute. Buckets that
- * have filled up again are dropped from time to time, so idle nicks cost nothing.
- */
-class RateLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  private readonly perMs: number;
-  private sweptAt = 0;
-
-  constructor(private readonly perMinute: number) {
-    if (!(perMinute > 0)) throw new RangeError('putsPerMinute must be positive');
-    this.perMs = perMinute / 60_000;
-  }
-
-  /** 0 when `key` may go ahead now (and it is counted), else the milliseconds until it may. */
-  take(key: string, now: number): number {
-    if (now - this.sweptAt >= 60_000) this.sweep(now);
-    const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
-    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * this.perMs);
-    bucket.at = now;
-    this.buckets.set(key, bucket);
-    if (bucket.tokens < 1) return Math.max(1, (1 - bucket.tokens) / this.perMs);
-    bucket.tokens -= 1;
-    return 0;
-  }
-
-  private sweep(now: number): void {
-    this.sweptAt = now;
-    for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.perMinute) this.buckets.delete(key);
-    }
-  }
 }

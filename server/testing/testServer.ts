@@ -49,12 +49,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-test-'));
   const clock = new TestClock();
   const faults = new CollectedFaults();
-  // Tests register many players from one address; a test of the limit sets its own.
+  // Tests register many players, and post and guess much, from one address; a test of a limit sets its own.
   const server = await startServer({
     port: 0,
     staticDir: null,
     now: clock.now,
     registrationsPerMinute: 10_000,
+    wrongCodesPerAddress: 10_000,
+    collectorPerMinute: 10_000,
     faults,
     ...options,
     dataDir,

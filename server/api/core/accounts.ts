@@ -1,14 +1,15 @@
 import { randomInt } from 'node:crypto';
-import { RelayAccountResponse, Status } from '../../../protocol/index.ts';
+import { RelayAccountResponse, type ReplyBody, Status } from '../../../protocol/index.ts';
 import { findAccount } from '../../auth/findAccount.ts';
 import { hashPassword, newPassword, newRelayUsername } from '../../auth/tokens.ts';
 import type { UserRow } from '../../auth/UserRow.ts';
 import { statement } from '../../db/statements.ts';
 import { coinBalance } from '../../game/eventState.ts';
-import { optionalText, text } from '../fields.ts';
+import { optionalText } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
 import type { Handler, Preparer, PublicHandler, RequestContext } from '../types.ts';
-import { NAME_MAX, PICTURE_COUNT, userInfo } from './users.ts';
+import { displayName } from './displayName.ts';
+import { PICTURE_COUNT, userInfo } from './users.ts';
 
 export const get_feature_flag: PublicHandler<'get_feature_flag'> = (ctx) => ({
   parameters: [
@@ -34,13 +35,33 @@ function oldEnough(year: number, now: number, minimumAge: number): boolean {
   return new Date(now).getUTCFullYear() - year >= minimumAge;
 }
 
+/** The form is read before any limit: a refused one counts on its own, never against good ones. */
 export const register: PublicHandler<'register'> = (ctx) => {
-  if (!ctx.ports.registrations.allow(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
-  const name = text(ctx.fields, 'real_name', { max: NAME_MAX });
+  const { registrations } = ctx.ports;
+  let name: string;
+  try {
+    name = readRegistration(ctx);
+  } catch (error) {
+    if (error instanceof Refusal && !registrations.refuse(ctx.ip, ctx.now)) {
+      throw new Refusal(Status.tooManyRequests, 429);
+    }
+    throw error;
+  }
+  if (!registrations.accept(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
+  return createAccount(ctx, name);
+};
+
+/** The name of a form that may register, else the refusal. */
+function readRegistration(ctx: RequestContext): string {
+  const name = displayName(ctx.fields.real_name);
+  if (name === null) throw new Refusal(Status.badRequest, 400, { field: 'real_name' });
   const year = birthYear(ctx.fields.birthday);
   if (year === null) throw new Refusal(Status.badRequest, 400, { field: 'birthday' });
   if (!oldEnough(year, ctx.now, ctx.config.minimumAge)) throw new Refusal(Status.tooYoung);
+  return name;
+}
 
+function createAccount(ctx: RequestContext, name: string): ReplyBody<'register'> {
   const username = newRelayUsername();
   const password = newPassword();
   const id = statement(
@@ -64,7 +85,7 @@ export const register: PublicHandler<'register'> = (ctx) => {
   const user = statement<[number], UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
   // The password leaves the server this once; only its hash is kept.
   return { user_info: { ...userInfo(user), xmpp_password: password } };
-};
+}
 
 /** The account the relay credentials in the request name, or null. */
 function relayAccount(ctx: RequestContext): UserRow | null {

@@ -1,11 +1,24 @@
+import { Status } from '../../../protocol/index.ts';
 import { creatorRelayName } from '../../game/eventRecord.ts';
 import { eventStatus } from '../../game/eventState.ts';
+import { GameRefusal } from '../../game/GameRefusal.ts';
 import { joinEvent } from '../../game/joinEvent.ts';
 import { currentEventsOf, leaveEvent } from '../../game/membership.ts';
+import { Refusal } from '../Refusal.ts';
 import type { Handler } from '../types.ts';
 
 export const register_user_to_event: Handler<'register_user_to_event'> = (ctx) => {
-  const event = joinEvent(ctx, ctx.user.id, ctx.fields.code);
+  const { wrongCodes } = ctx.ports;
+  // Once the guesses are used up every code is refused, a live one too: else a join would tell it.
+  if (wrongCodes.blocked(ctx.user.id, ctx.ip, ctx.now)) throw new Refusal(Status.tooManyWrongCodes, 429);
+  let event: ReturnType<typeof joinEvent>;
+  try {
+    event = joinEvent(ctx, ctx.user.id, ctx.fields.code);
+  } catch (error) {
+    if (error instanceof GameRefusal && error.status === Status.noEventFound)
+      wrongCodes.count(ctx.user.id, ctx.ip, ctx.now);
+    throw error;
+  }
   return {
     event: {
       event_id: event.id,

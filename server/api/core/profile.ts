@@ -3,11 +3,12 @@ import { statement } from '../../db/statements.ts';
 import { flag } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
 import type { Handler } from '../types.ts';
-import { isPictureName, NAME_MAX } from './users.ts';
+import { displayName } from './displayName.ts';
+import { isPictureName } from './users.ts';
 
 export const edit_profile: Handler<'edit_profile'> = (ctx) => {
-  const name = (ctx.fields.real_name ?? '').trim();
-  if (name.length === 0 || [...name].length > NAME_MAX) throw new Refusal(Status.error);
+  const name = displayName(ctx.fields.real_name);
+  if (name === null) throw new Refusal(Status.error);
   statement(ctx.db, 'UPDATE users SET real_name = ? WHERE id = ?').run(name, ctx.user.id);
   return {};
 };

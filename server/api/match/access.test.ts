@@ -45,9 +45,6 @@ describe('match endpoints', () => {
       ['get_last_log', { event_id: eventId }],
       ['get_last_video_log', { event_id: eventId }],
       ['get_no_qr_opponent', { event_id: eventId, user_id: a.id }],
-      ['get_leaderboard', { code }],
-      ['get_current_user_points', { code }],
-      ['get_game_end_stats', { code, opponent_id: a.id }],
       ['is_user_cheating', { event_id: eventId }],
       [
         'get_task_by_category_id',
@@ -67,6 +64,21 @@ describe('match endpoints', () => {
     expect((await addLog(c, a, eventId, 'task_success', { match_code: matchCode })).body.status).toBe(
       'err_not_allowed',
     );
+    // A live code and one nobody uses answer alike: an outsider learns nothing of which codes are live.
+    const unused = code === '999999' ? '999998' : '999999';
+    for (const [endpoint, fields] of [
+      ['get_leaderboard', {}],
+      ['get_current_user_points', {}],
+      ['get_game_end_stats', { opponent_id: a.id }],
+    ] as const) {
+      const live = await c.get(endpoint, { ...fields, code });
+      const free = await c.get(endpoint, { ...fields, code: unused });
+      expect([live.body, free.body], endpoint).toEqual([
+        { status: 'err_event_not_found' },
+        { status: 'err_event_not_found' },
+      ]);
+      expect(live.http, endpoint).toBe(free.http);
+    }
     expect((await c.get('choose_opponent', { xmpp_username: a.xmpp })).body.status).toBe('err_not_found');
     expect((await c.get('get_user_by_xmpp_username', { xmpp_username: a.xmpp })).body.status).toBe('err_not_found');
     // Nothing of it reached the game.

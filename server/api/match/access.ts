@@ -1,7 +1,7 @@
 import { Status } from '../../../protocol/index.ts';
 import type { Db } from '../../db/openDatabase.ts';
 import { statement } from '../../db/statements.ts';
-import { type EventRow, findEventByCode, findEventById, settleEvent } from '../../game/eventState.ts';
+import { type EventRow, findEventById, settleEvent } from '../../game/eventState.ts';
 import { playerRow } from '../../game/membership.ts';
 import { int, text } from '../fields.ts';
 import { Refusal } from '../Refusal.ts';
@@ -19,7 +19,8 @@ export function eventFromField(ctx: RequestContext): EventRow {
 
 /**
  * The event a code names among those the user has been in, the unfinished one first: a code of a
- * finished game may have been taken by a newer one.
+ * finished game may have been taken by a newer one. Any other code answers as one nobody uses, so
+ * that outsiders cannot tell live codes from free ones.
  */
 export function eventFromCode(ctx: SignedInContext): EventRow {
   const code = text(ctx.fields, 'code', { max: 32 });
@@ -29,8 +30,8 @@ export function eventFromCode(ctx: SignedInContext): EventRow {
        WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL AND p.user_id = ? AND p.kicked_at IS NULL
        ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
   ).get(code, ctx.user.id);
-  if (found) return settleEvent(ctx, found);
-  throw new Refusal(findEventByCode(ctx.db, code) ? Status.notAllowed : Status.eventNotFound);
+  if (!found) throw new Refusal(Status.eventNotFound);
+  return settleEvent(ctx, found);
 }
 
 /** The caller as a player who has been in the event and was not removed from it. */

@@ -59,10 +59,11 @@ describe('standings', () => {
       await stranger.get('get_leaderboard', {}),
       await stranger.get('get_leaderboard', { code, limit: 0 }),
     ];
+    // A stranger's live code answers as a code nobody uses.
     expect(replies.map((r) => r.body.status)).toEqual([
-      'err_not_allowed',
-      'err_not_allowed',
-      'err_not_allowed',
+      'err_event_not_found',
+      'err_event_not_found',
+      'err_event_not_found',
       'err_not_allowed',
       'err_event_not_found',
       'err_bad_request',
