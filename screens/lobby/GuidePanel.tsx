@@ -140,15 +140,14 @@ export function GuidePanel() {
     };
   }, [y, live]);
 
-  useEffect(
-    () =>
-      platform.backButton.subscribe(() => {
-        if (!live.showGuide) return false;
-        guide.closeGuide();
-        return true;
-      }),
-    [platform.backButton, live, guide],
-  );
+  // Back is held only while the guide is open: a held back button stays in the app.
+  useEffect(() => {
+    if (!showGuide) return;
+    return platform.backButton.subscribe(() => {
+      guide.closeGuide();
+      return true;
+    });
+  }, [showGuide, platform.backButton, guide]);
 
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The web reports no drag of its own: a scroll while a finger is on the pager is one.
