@@ -33,6 +33,12 @@ export function cancelEventRefresh(clock: Clock): void {
 
 const COLOR = /^[0-9a-fA-F]{6}$/;
 
+/** The join link's code is done with: neither storage nor the address bring it back. */
+export function forgetInvitation({ platform }: Pick<RootContext, 'platform'>): void {
+  platform.kvStore.remove(StoredKey.pendingCode).catch(reportTo(platform.faults, 'removing the invitation'));
+  platform.links.forgetInitialUrl();
+}
+
 /** Joining, following and leaving the user's event. */
 export function eventMembership(ctx: RootContext): MembershipOperations {
   const { platform, api, store } = ctx;
@@ -68,6 +74,9 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         { code },
         true,
         (reply) => {
+          // The server has taken or refused the game: an invitation waiting for sign-in is done
+          // with. A refused account says nothing of the game, so the invitation waits on.
+          if (reply.status !== Status.userNotFound) forgetInvitation(ctx);
           ctx.ops.enterCode(code);
           // Any refusal is left to the event request that follows: it ends outside the event.
           const creator = reply.status === Status.ok ? reply.event.event_creator_xmpp_username : null;
