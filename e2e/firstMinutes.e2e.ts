@@ -156,3 +156,52 @@ describe.skipIf(noBrowser)("the phone's back button", () => {
     await context.close();
   });
 });
+
+describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
+  const suite = appSuite();
+
+  it('the closed guide takes no Tab stop but its tab; registration says when a name is full and rings the focused field', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    const failures = watchErrors(page);
+    await page.goto(suite.server.url);
+    await page.getByTestId('join-friend').waitFor();
+    const stops: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          if (!focused?.closest('[data-testid="guide-panel"]')) return `outside:${focused?.getAttribute('data-testid') ?? focused?.tagName}`;
+          return focused.getAttribute('data-testid') ?? focused.tagName;
+        }),
+      );
+    }
+    expect(new Set(stops.filter((stop) => !stop.startsWith('outside')))).toEqual(new Set(['guide-tab']));
+
+    await page.getByTestId('join-friend').click();
+    const input = page.getByTestId('register-name-input');
+    await input.waitFor();
+    const long = 'Bartholomew Featherstonehaugh-Smythe Jr';
+    await input.pressSequentially(long, { delay: 5 });
+    expect(await input.inputValue()).toBe(long.slice(0, 35));
+    expect(await page.getByTestId('register-name-limit').textContent()).toBe('A name has at most 35 characters.');
+    await page.getByTestId('register-name-continue').click();
+
+    const look = (testID: string) =>
+      page.getByTestId(testID).evaluate((field) => {
+        const style = getComputedStyle(field);
+        return `${style.backgroundColor} ${style.borderBottomWidth}`;
+      });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('year-digit-0');
+    expect(await look('year-digit-0')).not.toBe(await look('year-digit-1'));
+    await page.keyboard.type('1', { delay: 40 });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('year-digit-1');
+    expect(await look('year-digit-1')).not.toBe(await look('year-digit-0'));
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+});

@@ -167,8 +167,10 @@ export function GuidePanel() {
         style={[StyleSheet.absoluteFill, local.layer, { opacity: layerOpacity }]}
         testID="guide-layer"
       >
+        {/* A tap target only: the keyboard closes the guide with its tab or Escape. */}
         <Pressable
           accessible={false}
+          tabIndex={-1}
           onPress={guide.closeGuide}
           style={StyleSheet.absoluteFill}
           testID="guide-layer-button"
@@ -184,6 +186,8 @@ export function GuidePanel() {
           <View style={local.overDrag} />
           <ScrollView
             horizontal
+            // The browser makes a scrolling box a Tab stop of its own; out of sight it must not be one.
+            focusable={showGuide}
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={16}
