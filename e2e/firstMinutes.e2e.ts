@@ -171,12 +171,12 @@ describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
       stops.push(
         await page.evaluate(() => {
           const focused = document.activeElement;
-          if (!focused?.closest('[data-testid="guide-panel"]')) return `outside:${focused?.getAttribute('data-testid') ?? focused?.tagName}`;
+          if (!focused?.closest('[data-testid="guide-panel"]')) return 'outside';
           return focused.getAttribute('data-testid') ?? focused.tagName;
         }),
       );
     }
-    expect(new Set(stops.filter((stop) => !stop.startsWith('outside')))).toEqual(new Set(['guide-tab']));
+    expect(new Set(stops.filter((stop) => stop !== 'outside'))).toEqual(new Set(['guide-tab']));
 
     await page.getByTestId('join-friend').click();
     const input = page.getByTestId('register-name-input');
