@@ -70,12 +70,15 @@ describe.skipIf(noBrowser)('an invitation on a fresh phone', () => {
     await context.close();
   });
 
-  it('a signed-in player whose link is refused keeps the catalogue, with the link gone from the address', async () => {
+  it('a signed-in player whose link is refused is told why and keeps the catalogue, with the link gone from the address', async () => {
     const player = await suite.server.register('Cy Moss');
     const { context, page } = await newPhone(suite.browser);
     const failures = watchErrors(page);
     await storeAccount(page, suite.server.url, player);
     await page.goto(`${suite.server.url}/join?code=000000`);
+    await page.getByText('The code you entered is invalid.').waitFor();
+    await saveScreenshot(page, 'invitation-refused');
+    await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('join-friend').waitFor();
     await expect.poll(() => address(page)).toBe('/');
     await page.reload();

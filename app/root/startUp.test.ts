@@ -280,6 +280,26 @@ describe('links at start', () => {
     expect(t.platform.links.initialUrlForgotten).toBe(!kept);
   });
 
+  it.each([
+    ['err_no_event_found', 'The code you entered is invalid.'],
+    ['err_event_max_people_reached', 'Game reached maximum number of players.'],
+    ['err_already_in_use', 'This code is in use'],
+  ])('a signed-in link the game refuses (%s) keeps the player in the catalogue and says why', async (status, line) => {
+    const t = testRoot({
+      credentials: account,
+      stored: signedInStore,
+      initialUrl: 'http://127.0.0.1:8080/join?code=777111',
+      handlers: { register_user_to_event: () => ({ status }) },
+    });
+    t.root.mount();
+    await t.settle();
+    expect(t.alerts.map((a) => a.title)).toEqual([line]);
+    expect(t.sent('get_event_info_by_code')).toHaveLength(0);
+    expect(Session.code).toBeNull();
+    expect(t.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: false, isReady: true });
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('main');
+  });
+
   it('a stored invitation gives way to the link the app is opened with, and logging out forgets it', async () => {
     const t = testRoot({
       stored: { [StoredKey.pendingCode]: '111111' },
