@@ -165,7 +165,7 @@ export function App({ platform }: AppProps) {
           retry={retry}
           startOver={startOver}
         />
-        <AlertHost />
+        <AlertHost backButton={platform.backButton} />
       </View>
     </ServicesContext.Provider>
   );
