@@ -160,6 +160,45 @@ describe.skipIf(noBrowser)("the phone's back button", () => {
   });
 });
 
+describe.skipIf(noBrowser)("the phone's back in a game that has not started", () => {
+  const suite = appSuite();
+
+  it('asks to leave the waiting room, holds while the question is open, and Cancel stays', async () => {
+    const fay = await suite.server.register('Fay Lund');
+    const created = await suite.server.post('create_user_event', {
+      ...fay.creds,
+      event_title: 'House Party',
+      bundle_id: 1,
+      is_video: 0,
+    });
+    const { context, page } = await newPhone(suite.browser);
+    const failures = watchErrors(page);
+    await storeAccount(page, suite.server.url, fay, String(created.body.event_code));
+    await page.goto(suite.server.url);
+    await page.getByTestId('screen-WaitingRoom').waitFor();
+    const origin = new URL(suite.server.url).origin;
+
+    await page.goBack();
+    await page.getByText('You sure?').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('You sure?').count()).toBe(1);
+    expect(new URL(page.url()).origin).toBe(origin);
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('You sure?').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('screen-WaitingRoom').isVisible()).toBe(true);
+
+    // Asked again, the player leaves for the catalogue.
+    await page.goBack();
+    await page.getByText('You sure?').waitFor();
+    await page.getByTestId('alert-button-1').click();
+    await page.getByTestId('join-friend').waitFor();
+    expect(new URL(page.url()).origin).toBe(origin);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
   const suite = appSuite();
 
