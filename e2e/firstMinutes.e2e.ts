@@ -246,4 +246,30 @@ describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
     expect(failures).toEqual([]);
     await context.close();
   });
+
+  it('a new category starts at its first card, and a Play Now reached by Tab is never under the join button', async () => {
+    const player = await suite.server.register('Gus Moe');
+    const { context, page } = await newPhone(suite.browser);
+    const failures = watchErrors(page);
+    await storeAccount(page, suite.server.url, player);
+    await page.goto(suite.server.url);
+    await page.getByTestId('join-friend').waitFor();
+    const list = page.getByTestId('bundle-list');
+    await list.evaluate((box) => box.scrollBy(0, 400));
+    await expect.poll(() => list.evaluate((box) => box.scrollTop)).toBeGreaterThan(0);
+    await page.getByTestId('category-chip-1').click();
+    await expect.poll(() => list.evaluate((box) => box.scrollTop)).toBe(0);
+    await page.getByTestId('category-chip-all').click();
+
+    const joinTop = (await page.getByTestId('join-friend').boundingBox())?.y ?? 0;
+    const buttons = await page.locator('[data-testid^="play-now-"]').all();
+    for (const button of buttons) {
+      await button.focus();
+      await page.waitForTimeout(50);
+      const box = await button.boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(joinTop);
+    }
+    expect(failures).toEqual([]);
+    await context.close();
+  });
 });
