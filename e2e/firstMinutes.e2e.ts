@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppSuite, appSuite, newPhone, noBrowser, saveScreenshot, watchErrors } from './harness.ts';
+import {
+  type AppSuite,
+  appSuite,
+  newPhone,
+  noBrowser,
+  saveScreenshot,
+  saveScreenshotsAtSizes,
+  watchErrors,
+} from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 
 /** A game Ann made and waits in; the next player's join starts it. */
@@ -227,6 +235,7 @@ describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
     await input.pressSequentially(long, { delay: 5 });
     expect(await input.inputValue()).toBe(long.slice(0, 35));
     expect(await page.getByTestId('register-name-limit').textContent()).toBe('A name has at most 35 characters.');
+    await saveScreenshotsAtSizes(page, 'registration-name-full');
     await page.getByTestId('register-name-continue').click();
 
     const look = (testID: string) =>
@@ -239,6 +248,7 @@ describe.skipIf(noBrowser)('the smaller faults of the first screens', () => {
       .toBe('year-digit-0');
     expect(await look('year-digit-0')).not.toBe(await look('year-digit-1'));
     await page.keyboard.type('1', { delay: 40 });
+    await saveScreenshotsAtSizes(page, 'registration-year-focus');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toBe('year-digit-1');
