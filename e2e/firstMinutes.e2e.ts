@@ -120,6 +120,13 @@ describe.skipIf(noBrowser)("the phone's back button", () => {
     await expect.poll(() => heldEntries(page)).toBe(1);
     await tab.click();
     await expect.poll(() => heldEntries(page)).toBe(0);
+    // A reload with the guide open starts closed, and the entry it held is walked back over.
+    await tab.click();
+    await expect.poll(() => heldEntries(page)).toBe(1);
+    await page.reload();
+    await page.getByTestId('join-friend').waitFor();
+    await expect.poll(() => heldEntries(page)).toBe(0);
+    expect(await tab.getAttribute('aria-expanded')).toBe('false');
 
     // Signed out, "Join A Friend's Game" opens registration: back and Escape both come back.
     await page.getByTestId('join-friend').click();
