@@ -168,7 +168,7 @@ export function App({ platform }: AppProps) {
           retry={retry}
           startOver={startOver}
         />
-        <AlertHost />
+        <AlertHost backButton={platform.backButton} />
       </View>
     </ServicesContext.Provider>
   );

@@ -16,6 +16,19 @@ describe('settings', () => {
     });
   });
 
+  it('know whether the build names each store page, or stands the app itself in for it', () => {
+    expect(readSettings({}, 'https://play.example/')).toMatchObject({
+      playStoreUrl: 'https://play.example/',
+      storePagesNamed: { ios: false, android: false },
+    });
+    expect(
+      readSettings(
+        { VITE_ZINDORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=app.zindora' },
+        'http://x',
+      ).storePagesNamed,
+    ).toEqual({ ios: false, android: true });
+  });
+
   it('ship a six-letter token for every attribution event, each its own, and a twelve-letter app token', () => {
     const { attributionEventTokens: tokens, attributionAppToken } = readSettings({}, 'http://x');
     expect(Object.keys(tokens).sort()).toEqual([...AttributionEvents].sort());

@@ -28,6 +28,8 @@ export interface Settings {
   collectorAddress: string;
   appStoreUrl: string;
   playStoreUrl: string;
+  /** Whether the build names each store page; the default, the app's own address, is none to rate the app on. */
+  storePagesNamed: { ios: boolean; android: boolean };
   storePackageId: string;
   appStoreAppId: string;
   attributionAppToken: string;
@@ -110,6 +112,10 @@ export function readSettings(env: Env, origin: string): Settings {
     collectorAddress: pick('COLLECTOR_URL', `${base}${Paths.collector}`),
     appStoreUrl: pick('APP_STORE_URL', `${base}/`),
     playStoreUrl: pick('PLAY_STORE_URL', `${base}/`),
+    storePagesNamed: {
+      ios: Boolean(env.VITE_ZINDORA_APP_STORE_URL),
+      android: Boolean(env.VITE_ZINDORA_PLAY_STORE_URL),
+    },
     storePackageId: pick('STORE_PACKAGE_ID', 'app.zindora'),
     appStoreAppId: pick('APP_STORE_APP_ID', '0'),
     attributionAppToken: appToken,

@@ -1,6 +1,8 @@
 /** Keys the app keeps in the device's key-value store; every value is a text. */
 export const StoredKey = {
   code: '@zindora:code',
+  // A join link's code that sign-in has not yet used or refused: it outlives a reload during registration.
+  pendingCode: '@zindora:pendingCode',
   isCodeDeleted: '@zindora:isCodeDeleted',
   ratingSeen: '@zindora:ratingSeen',
   xmppUsername: '@zindora:xmppUsername',

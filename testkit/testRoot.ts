@@ -1,6 +1,6 @@
 import { createRoot, type Root } from '../app/root/createRoot.ts';
 import { Session } from '../core/session.ts';
-import { settings } from '../core/settings.ts';
+import { type Settings, settings } from '../core/settings.ts';
 import { createApi } from '../net/api.ts';
 import type { AppEvents } from '../net/appEvents.ts';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/index.ts';
@@ -27,6 +27,8 @@ export interface TestRoot {
 export interface TestRootOptions extends MemoryPlatformOptions {
   handlers?: Record<string, Handler>;
   credentials?: { email: string; password: string; relayPassword: string };
+  /** In place of the build's settings. */
+  settings?: Partial<Settings>;
 }
 
 /** A root over memory ports and a scripted server; `prepare` has run, `mount` has not. */
@@ -52,7 +54,7 @@ export function testRoot(options: TestRootOptions = {}): TestRoot {
       stop: () => analytics.stopped++,
       identify: (user) => analytics.identified.push(user),
     },
-    settings,
+    settings: { ...settings, ...options.settings },
     alert: recordingAlert(alerts),
   });
   root.prepare();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackButton } from '../platform/backButton/memoryBackButton.ts';
 import { AlertHost } from './AlertHost.tsx';
 import { Alert, clearDialogs, OptionsDialog } from './alert.ts';
 
@@ -48,5 +49,24 @@ describe('AlertHost', () => {
     close();
     await expect(answer).resolves.toBeNull();
     expect(screen.queryByText('Kick this player')).toBeNull();
+  });
+
+  it('holds the back button while a dialog is open: back closes a cancelable one and keeps any other', () => {
+    const backButton = memoryBackButton();
+    render(<AlertHost backButton={backButton} />);
+    expect(backButton.press()).toBe(false);
+    act(() => Alert.alert('Exit Game', 'You sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Exit Game' }]));
+    act(() => {
+      expect(backButton.press()).toBe(true);
+    });
+    expect(screen.getByText('You sure?')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId('alert-button-0')));
+    expect(backButton.press()).toBe(false);
+    act(() => Alert.alert('Game Code', '', [{ text: 'OK' }], { cancelable: true }));
+    act(() => {
+      expect(backButton.press()).toBe(true);
+    });
+    expect(screen.queryByText('Game Code')).toBeNull();
+    expect(backButton.press()).toBe(false);
   });
 });

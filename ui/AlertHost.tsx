@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BackButton } from '../platform/index.ts';
 import { AppModal } from './AppModal.tsx';
 import {
   type Dialog,
@@ -62,10 +63,22 @@ function DialogCard({ dialog }: { dialog: Dialog }) {
   );
 }
 
-/** Draws the oldest open alert, action sheet or list dialog; mounted once at the root. */
-export function AlertHost() {
+/**
+ * Draws the oldest open alert, action sheet or list dialog; mounted once at the root. While one
+ * is open it holds `backButton`: back closes a cancelable dialog and leaves any other as it is,
+ * so the screen beneath never hears a press meant for the dialog.
+ */
+export function AlertHost({ backButton }: { backButton?: BackButton }) {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs, openDialogs);
   const dialog = dialogs[0];
+  const shownId = dialog?.id;
+  useEffect(() => {
+    if (shownId === undefined || !backButton) return;
+    return backButton.subscribe(() => {
+      dismissDialog(shownId);
+      return true;
+    });
+  }, [shownId, backButton]);
   if (!dialog) return null;
   const dismiss = () => dismissDialog(dialog.id);
   return (

@@ -36,6 +36,7 @@ const english = {
   yourAgeMustBe: 'Zindora is only for players aged 18 and older.',
   invalidDate: 'Invalid date.',
   nameError: 'You need to enter your name',
+  nameAtMost: 'A name has at most 35 characters.',
   namePlaceholder: 'Name',
   share: 'Share',
   gameOver: 'Game Over!',

@@ -8,6 +8,7 @@ import { PickSideScreen } from '../../screens/match/PickSideScreen.tsx';
 import { RSPScreen } from '../../screens/match/RSPScreen.tsx';
 import { TakingTaskScreen } from '../../screens/match/TakingTaskScreen.tsx';
 import { TaskScreen } from '../../screens/match/TaskScreen.tsx';
+import { BackStep } from './BackStep.tsx';
 import { RefuseBack } from './RefuseBack.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
@@ -47,7 +48,11 @@ export function GameStack({ screenProps, onIndexChange, navigationRef }: GameSta
       <Stack.Navigator
         initialRouteName="RSPScreen"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
-        screenLayout={({ children }) => <RefuseBack>{children}</RefuseBack>}
+        screenLayout={({ children }) => (
+          <RefuseBack>
+            <BackStep refuse>{children}</BackStep>
+          </RefuseBack>
+        )}
       >
         {GameRoutes.map((name) => route(name, screenProps))}
       </Stack.Navigator>

@@ -9,6 +9,7 @@ import { RegisterBirthdayScreen } from '../../screens/profile/RegisterBirthdaySc
 import { RegisterNameScreen } from '../../screens/profile/RegisterNameScreen.tsx';
 import { SettingsScreen } from '../../screens/profile/SettingsScreen.tsx';
 import { UserScreen } from '../../screens/profile/UserScreen.tsx';
+import { BackStep } from './BackStep.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -40,7 +41,11 @@ export interface MainStackProps {
 export function MainStack({ screenProps, navigationRef }: MainStackProps) {
   return (
     <StackContainer navigationRef={navigationRef}>
-      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="MainScreen"
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => <BackStep>{children}</BackStep>}
+      >
         {MainRoutes.map((name) => route(name, screenProps))}
       </Stack.Navigator>
     </StackContainer>

@@ -2,9 +2,9 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 /**
- * Keeps its screen against every back action: a screen's own go-back, a back press the root
- * hands on, the browser's back button (whose history move React Navigation then undoes). Any
- * other action that removes the screen (pop by count, navigate, reset, replace) goes through.
+ * Keeps its screen against every back action, a screen's own go-back among them (the phone's
+ * back button is kept by `BackStep`). Any other action that removes the screen (pop by count,
+ * navigate, reset, replace) goes through.
  */
 export function RefuseBack({ children }: { children: ReactNode }) {
   const navigation = useNavigation();

@@ -1,6 +1,5 @@
 import {
   DefaultTheme,
-  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
@@ -10,15 +9,9 @@ import {
 import type { ReactNode } from 'react';
 import { WHITE } from '../../ui/colors.ts';
 
-// Screens have no addresses of their own. History entries exist so that the browser's back
-// button reaches the stack as a back action; every state keeps the app's one address, which
-// the server always answers (a reload starts the app afresh).
-const linking: LinkingOptions<ParamListBase> = {
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: () => '/',
-};
-
+// Screens have no addresses of their own, and the stacks keep no history: the back button
+// port holds the browser's history for every screen and sheet alike (see BackStep), and the
+// address stays the one the app was opened with until the app itself is done with it.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: WHITE } };
 
 export interface StackContainerProps {
@@ -37,7 +30,6 @@ export function StackContainer({ children, navigationRef, onIndexChange, initial
   return (
     <NavigationContainer
       ref={ref}
-      linking={linking}
       theme={theme}
       initialState={initialState}
       documentTitle={{ enabled: false }}

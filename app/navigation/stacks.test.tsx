@@ -10,6 +10,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameScreenProps, MainScreenProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
+import type { MemoryBackButton } from '../../platform/backButton/memoryBackButton.ts';
 import { screenKit } from '../../testkit/screenKit.tsx';
 import { GameStack } from './GameStack.tsx';
 import { MainStack } from './MainStack.tsx';
@@ -65,19 +66,21 @@ async function renderGame() {
   const ref = createNavigationContainerRef<ParamListBase>();
   const indexes: number[] = [];
   // The match screens draw with the app's services above them, as inside the root.
-  const view = screenKit().render(
+  const kit = screenKit();
+  const view = kit.render(
     <GameStack screenProps={gameProps} navigationRef={ref} onIndexChange={(i) => indexes.push(i)} />,
   );
   await waitFor(() => expect(ref.isReady()).toBe(true));
-  return { ref, indexes, view };
+  return { ref, indexes, view, backButton: kit.platform.backButton };
 }
 
-/** The browser's back button, and time for the navigator to answer the history move. */
-async function browserBack() {
+/** The phone's back button; whether some screen took the press. */
+async function pressBack(backButton: MemoryBackButton) {
+  let consumed = false;
   await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    consumed = backButton.press();
   });
+  return consumed;
 }
 
 /** Dispatches into the stack and gives the browser history time to follow. */
@@ -128,7 +131,9 @@ describe('stacks', () => {
 
 describe('game stack back refusal', () => {
   it('refuses a back action from any source and keeps the screen on top', async () => {
-    const { ref } = await renderGame();
+    const { ref, backButton } = await renderGame();
+    // On the match hub the phone's back is left to the platform.
+    expect(await pressBack(backButton)).toBe(false);
     await dispatch(ref, StackActions.push('PickSideScreen', { opponent: 'x' }));
     await dispatch(ref, StackActions.push('TaskScreen', { categoryId: 0 }));
     expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
@@ -137,12 +142,9 @@ describe('game stack back refusal', () => {
     await dispatch(ref, CommonActions.goBack());
     expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
 
-    const entry = window.history.state;
-    await browserBack();
-    expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
-    // The history move was undone, so the next back press is refused the same way.
-    await waitFor(() => expect(window.history.state).toEqual(entry));
-    await browserBack();
+    // Above it, the press is taken and refused, again and again.
+    expect(await pressBack(backButton)).toBe(true);
+    expect(await pressBack(backButton)).toBe(true);
     expect(stackOf(ref)).toEqual(['RSPScreen', 'PickSideScreen', 'TaskScreen']);
     expect(screen.getByTestId('screen-TaskScreen')).toBeTruthy();
   });
@@ -181,17 +183,19 @@ describe('game stack back refusal', () => {
 });
 
 describe('main tree back', () => {
-  it('goes back normally, from a screen and from the browser', async () => {
+  it('goes back normally, from a screen and by the back button, which the first screen leaves alone', async () => {
     const ref = createNavigationContainerRef<ParamListBase>();
-    screenKit().render(<MainStack screenProps={mainProps} navigationRef={ref} />);
+    const kit = screenKit();
+    kit.render(<MainStack screenProps={mainProps} navigationRef={ref} />);
     await waitFor(() => expect(ref.isReady()).toBe(true));
+    expect(await pressBack(kit.platform.backButton)).toBe(false);
     const userPage = { isActive: false, coinCount: 0, logOut: () => {}, refreshProfilePhoto: () => {} };
     await dispatch(ref, StackActions.push('UserScreen', userPage));
     await dispatch(ref, StackActions.push('SettingsScreen'));
     await dispatch(ref, CommonActions.goBack());
     expect(stackOf(ref)).toEqual(['MainScreen', 'UserScreen']);
-    await browserBack();
-    // The browser reports its history change on its own time; a busy machine may take longer than the default.
+    expect(await pressBack(kit.platform.backButton)).toBe(true);
     await waitFor(() => expect(stackOf(ref)).toEqual(['MainScreen']), { timeout: 10_000 });
+    expect(await pressBack(kit.platform.backButton)).toBe(false);
   });
 });

@@ -402,8 +402,10 @@ describe('leaving', () => {
 });
 
 describe('the rating prompt', () => {
+  const withStores = { settings: { storePagesNamed: { ios: true, android: true } } };
+
   it('after a match only in status-8 events, once per installation', async () => {
-    const t = await signedIn();
+    const t = await signedIn(withStores);
     serveEvent(t, { status: 1 });
     t.root.enterCode('123456');
     await t.settle();
@@ -426,7 +428,7 @@ describe('the rating prompt', () => {
   });
 
   it('after the event summary whatever the kind, then outside the event with a fresh balance', async () => {
-    const t = await signedIn();
+    const t = await signedIn(withStores);
     serveEvent(t, { event_status: 2, is_active: 0, status: 1 });
     t.root.enterCode('123456');
     await t.settle();
@@ -437,5 +439,18 @@ describe('the rating prompt', () => {
     expect(t.root.store.get()).toMatchObject({ hasCode: false, eventStatus: 0 });
     await t.settle();
     expect(t.sent('get_current_user_coins')).toHaveLength(coinRequests + 1);
+  });
+
+  it('is not offered where the build names no store page for the phone, and stays to be offered later', async () => {
+    const t = await signedIn({ settings: { storePagesNamed: { ios: true, android: false } } });
+    serveEvent(t, { event_status: 2, is_active: 0, status: 1 });
+    t.root.enterCode('123456');
+    await t.settle();
+    t.root.closeGameOver();
+    await t.settle();
+    expect(t.alerts).toHaveLength(0);
+    expect(t.platform.links.opened).toEqual([]);
+    expect(await t.platform.kvStore.get(StoredKey.ratingSeen)).toBeNull();
+    expect(t.root.store.get()).toMatchObject({ hasCode: false, eventStatus: 0 });
   });
 });

@@ -3,6 +3,7 @@ import { DEFAULT_EVENT_COLOR, type EventRecord, type PackageRecord, Session } fr
 import { ignoreReply } from '../../net/api.ts';
 import { type Clock, reportTo, type TimerHandle } from '../../platform/index.ts';
 import { EventKind, LogType, MessageType, Status, StoredKey } from '../../protocol/index.ts';
+import { codeErrorFor } from '../../screens/lobby/joinSheetRules.ts';
 import { Strings } from '../../ui/strings.ts';
 import { showRatingPrompt } from './ratingPrompt.ts';
 import type { PoppingNavigator, RootContext, RootOperations } from './rootContext.ts';
@@ -32,6 +33,12 @@ export function cancelEventRefresh(clock: Clock): void {
 }
 
 const COLOR = /^[0-9a-fA-F]{6}$/;
+
+/** The join link's code is done with: neither storage nor the address bring it back. */
+export function forgetInvitation({ platform }: Pick<RootContext, 'platform'>): void {
+  platform.kvStore.remove(StoredKey.pendingCode).catch(reportTo(platform.faults, 'removing the invitation'));
+  platform.links.forgetInitialUrl();
+}
 
 /** Joining, following and leaving the user's event. */
 export function eventMembership(ctx: RootContext): MembershipOperations {
@@ -68,8 +75,18 @@ export function eventMembership(ctx: RootContext): MembershipOperations {
         { code },
         true,
         (reply) => {
+          // The server has taken or refused the game: an invitation waiting for sign-in is done
+          // with. A refused account says nothing of the game, so the invitation waits on.
+          if (reply.status !== Status.userNotFound) forgetInvitation(ctx);
+          if (reply.status !== Status.ok && reply.status !== Status.userNotFound) {
+            // Refused for this game: the player stays where they were and is told why, in the
+            // join sheet's words. A refused account is left to the event request, as sign-in settles it.
+            store.set({ isReady: true });
+            ctx.alert.alert(codeErrorFor(reply.status), undefined, [{ text: Strings.ok }]);
+            onFailure?.();
+            return;
+          }
           ctx.ops.enterCode(code);
-          // Any refusal is left to the event request that follows: it ends outside the event.
           const creator = reply.status === Status.ok ? reply.event.event_creator_xmpp_username : null;
           if (creator) {
             ctx.relay.fmpSendMessage(creator, { body: MessageType.join });

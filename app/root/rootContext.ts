@@ -39,7 +39,10 @@ export interface RootOperations {
   getActivePackage(): void;
   checkPoints(): void;
   checkCoins(): void;
-  /** `onFailure` runs when the request gets no reply, so the caller can end its busy state. */
+  /**
+   * `onFailure` runs when the request gets no reply or the game refuses the player (who is
+   * told why), so the caller can end its busy state.
+   */
   registerToEvent(code: string, onFailure?: () => void): void;
   enterCode(code: string): void;
   exitEvent(): void;

@@ -3,7 +3,7 @@ import { ignoreReply } from '../../net/api.ts';
 import { reportTo } from '../../platform/index.ts';
 import { RelayAccountResponse, Status, StoredKey } from '../../protocol/index.ts';
 import { Strings } from '../../ui/strings.ts';
-import { cancelEventRefresh } from './eventMembership.ts';
+import { cancelEventRefresh, forgetInvitation } from './eventMembership.ts';
 import type { RootContext, RootOperations } from './rootContext.ts';
 
 type SignInOperations = Pick<
@@ -100,6 +100,7 @@ export function signIn(ctx: RootContext): SignInOperations {
       eventBackgroundColor: DEFAULT_EVENT_COLOR,
     });
     cancelEventRefresh(platform.clock);
+    forgetInvitation(ctx);
   }
 
   return {

@@ -240,6 +240,80 @@ describe('links at start', () => {
     expect(t.relay.sent).toEqual([{ to: 'creatornick', body: 'join' }]);
   });
 
+  it('keeps a signed-out invitation in storage and the address through a reload, until the server answers it', async () => {
+    const link = 'http://127.0.0.1:8080/join?code=777111';
+    // Registration under way: no account yet, and the page is reloaded with the link gone from it.
+    const first = testRoot({ initialUrl: link });
+    first.root.mount();
+    await first.settle();
+    expect(await first.platform.kvStore.get(StoredKey.pendingCode)).toBe('777111');
+    expect(first.platform.links.initialUrl()).toBe(link);
+    const stored = await first.platform.kvStore.getAll();
+    const reloaded = testRoot({ stored });
+    reloaded.root.mount();
+    await reloaded.settle();
+    expect([Session.queFunction, Session.queFunctionParameters]).toEqual(['joinEvent', { code: '777111' }]);
+
+    // Registration signs in: the invitation is joined, then forgotten.
+    reloaded.root.loginUser('ada', 'pw-ada', { xmpp_username: 'adanick', xmpp_password: 'relay-pw' });
+    await reloaded.settle();
+    expect(reloaded.sent('register_user_to_event').map((c) => c.fields.get('code'))).toEqual(['777111']);
+    expect(await reloaded.platform.kvStore.get(StoredKey.pendingCode)).toBeNull();
+    expect(reloaded.platform.links.initialUrlForgotten).toBe(true);
+  });
+
+  it.each<[string, 'fail' | { status: string }, boolean]>([
+    ['refused for the game', { status: 'err_no_event_found' }, false],
+    ['refused for the account', { status: 'err_user_not_found' }, true],
+    ['left without an answer', 'fail', true],
+  ])('an invitation %s is kept only while the game may still take it', async (_name, reply, kept) => {
+    const t = testRoot({
+      credentials: account,
+      stored: signedInStore,
+      initialUrl: 'http://127.0.0.1:8080/join?code=777111',
+      handlers: { register_user_to_event: () => reply },
+    });
+    t.root.mount();
+    await t.settle();
+    expect(t.sent('register_user_to_event')).toHaveLength(1);
+    expect(await t.platform.kvStore.get(StoredKey.pendingCode)).toBe(kept ? '777111' : null);
+    expect(t.platform.links.initialUrlForgotten).toBe(!kept);
+  });
+
+  it.each([
+    ['err_no_event_found', 'The code you entered is invalid.'],
+    ['err_event_max_people_reached', 'Game reached maximum number of players.'],
+    ['err_already_in_use', 'This code is in use'],
+  ])('a signed-in link the game refuses (%s) keeps the player in the catalogue and says why', async (status, line) => {
+    const t = testRoot({
+      credentials: account,
+      stored: signedInStore,
+      initialUrl: 'http://127.0.0.1:8080/join?code=777111',
+      handlers: { register_user_to_event: () => ({ status }) },
+    });
+    t.root.mount();
+    await t.settle();
+    expect(t.alerts.map((a) => a.title)).toEqual([line]);
+    expect(t.sent('get_event_info_by_code')).toHaveLength(0);
+    expect(Session.code).toBeNull();
+    expect(t.root.store.get()).toMatchObject({ isLoggedIn: true, hasCode: false, isReady: true });
+    expect(drawing(t.root.store.get(), Session.event).tree).toBe('main');
+  });
+
+  it('a stored invitation gives way to the link the app is opened with, and logging out forgets it', async () => {
+    const t = testRoot({
+      stored: { [StoredKey.pendingCode]: '111111' },
+      initialUrl: 'http://127.0.0.1:8080/join?code=222222',
+    });
+    t.root.mount();
+    await t.settle();
+    expect(Session.queFunctionParameters).toEqual({ code: '222222' });
+    t.root.logOutFunctions();
+    await t.settle();
+    expect(await t.platform.kvStore.get(StoredKey.pendingCode)).toBeNull();
+    expect(t.platform.links.initialUrlForgotten).toBe(true);
+  });
+
   it('joins at once when a link arrives signed in', async () => {
     const t = testRoot({ credentials: account, stored: signedInStore });
     t.root.mount();

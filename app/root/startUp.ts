@@ -84,6 +84,12 @@ export function startUp(ctx: RootContext): StartUp {
       } else {
         Session.code = stored[StoredKey.code] ?? null;
       }
+      // The link's code wins; otherwise an invitation of an earlier run still waits for sign-in.
+      const pending = stored[StoredKey.pendingCode];
+      if (pending && Session.queFunction === null) {
+        Session.queFunction = 'joinEvent';
+        Session.queFunctionParameters = { code: pending };
+      }
       const { email, password, xmppUsername, xmppPassword } = Session;
       if (email && password && xmppUsername && xmppPassword) {
         ctx.ops.loginUser(email, password, { xmpp_username: xmppUsername, xmpp_password: xmppPassword });
@@ -200,6 +206,7 @@ export function startUp(ctx: RootContext): StartUp {
       } else {
         Session.queFunction = 'joinEvent';
         Session.queFunctionParameters = { code };
+        platform.kvStore.set(StoredKey.pendingCode, code).catch(reportTo(faults, 'storing the invitation'));
       }
     },
   };

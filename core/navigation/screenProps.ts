@@ -34,7 +34,7 @@ interface CommonScreenProps {
 export interface MainScreenProps extends CommonScreenProps {
   isLoggedIn: boolean;
   coinCount: number;
-  /** `onFailure` hears of a request that got no reply: nothing was entered, the caller may go on. */
+  /** `onFailure` hears of a request that got no reply or a game that refused: nothing was entered, the caller may go on. */
   registerToEvent: (code: string, onFailure?: () => void) => void;
   enterCode: (code: string) => void;
   loginUser: (email: string, password: string, relay: RelayCredentials) => void;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { backButtonContract } from './backButton.contract.ts';
 import { browserBackButton } from './browserBackButton.ts';
@@ -11,10 +12,12 @@ function keyDown(target: EventTarget, key: string) {
   return event.defaultPrevented;
 }
 
+/** A page of its own, so that subjects of earlier cases do not hear its presses. */
+const newPage = () => new Window({ url: 'https://zindora.test/' }) as unknown as globalThis.Window;
+
 backButtonContract('Escape key', () => {
-  // A page of its own, so that subjects of earlier cases do not hear its presses.
-  const page = document.implementation.createHTMLDocument();
-  return { backButton: browserBackButton(page), press: () => keyDown(page, 'Escape') };
+  const page = newPage();
+  return { backButton: browserBackButton(page), press: () => keyDown(page.document, 'Escape') };
 });
 
 backButtonContract('memory', () => {
@@ -24,7 +27,7 @@ backButtonContract('memory', () => {
 
 describe('browserBackButton', () => {
   it('takes only Escape, and not a press another listener already consumed', () => {
-    const back = browserBackButton(document);
+    const back = browserBackButton(window);
     let asked = 0;
     const stop = back.subscribe(() => {
       asked += 1;
@@ -39,5 +42,17 @@ describe('browserBackButton', () => {
     expect(keyDown(document, 'Escape')).toBe(true);
     expect(asked).toBe(1);
     stop();
+  });
+
+  it('holds one history entry per subscription, at the same address, keeping the state there', () => {
+    const page = newPage();
+    page.history.replaceState({ kept: 1 }, '', '/join?code=123456');
+    const back = browserBackButton(page);
+    const length = page.history.length;
+    back.subscribe(() => true);
+    back.subscribe(() => true);
+    expect(page.history.length).toBe(length + 2);
+    expect(page.history.state).toEqual({ kept: 1, zindoraBack: 2 });
+    expect(page.location.href).toBe('https://zindora.test/join?code=123456');
   });
 });

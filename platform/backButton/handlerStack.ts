@@ -5,6 +5,8 @@ export interface HandlerStack {
   add(handler: () => boolean): Unsubscribe;
   /** Whether some handler consumed the press. */
   press(): boolean;
+  /** How many subscriptions there are. */
+  readonly size: number;
 }
 
 export function handlerStack(): HandlerStack {
@@ -24,6 +26,9 @@ export function handlerStack(): HandlerStack {
         if (entry.handler()) return true;
       }
       return false;
+    },
+    get size() {
+      return handlers.length;
     },
   };
 }

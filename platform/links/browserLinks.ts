@@ -11,8 +11,16 @@ import type { Links } from './types.ts';
 export function browserLinks(target: Window = globalThis.window): Links {
   const listeners = createListeners<string>();
   const initial = target.location.href;
+  let forgotten = false;
   const seen = new Set([initial]);
+  // Entries made while the link was still wanted carry it too; each loses it when back lands there.
+  const dropForgotten = () => {
+    if (!forgotten || target.location.href !== initial) return;
+    target.history.replaceState(target.history.state, '', '/');
+    seen.add(target.location.href);
+  };
   const arrived = () => {
+    dropForgotten();
     const url = target.location.href;
     if (seen.has(url)) return;
     seen.add(url);
@@ -21,7 +29,11 @@ export function browserLinks(target: Window = globalThis.window): Links {
   target.addEventListener('popstate', arrived);
   target.addEventListener('hashchange', arrived);
   return {
-    initialUrl: () => initial,
+    initialUrl: () => (forgotten ? null : initial),
+    forgetInitialUrl() {
+      forgotten = true;
+      dropForgotten();
+    },
     subscribe: (fn) => listeners.add(fn),
     async openUrl(url) {
       const address = checkedUrl(url);

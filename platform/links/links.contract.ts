@@ -31,6 +31,12 @@ export function linksContract(name: string, subject: () => LinksSubject) {
       expect(seen).toEqual(expected);
     });
 
+    it('gives no opening link once the app is done with it', () => {
+      const s = subject();
+      s.links.forgetInitialUrl();
+      expect(s.links.initialUrl()).toBeNull();
+    });
+
     it.each(refusedAddresses)('refuses to open %s', async (url) => {
       await expect(subject().links.openUrl(url)).rejects.toThrow();
     });

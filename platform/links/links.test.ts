@@ -12,11 +12,14 @@ afterEach(() => {
 // A page hears of links within its own origin only, by history navigation.
 const onPage = (url: string) => `${location.origin}/${encodeURIComponent(url)}`;
 
+// Each subject opens on a link of its own: the page's earlier subjects still listen to it.
+let subjects = 0;
 linksContract('page address', () => {
-  history.replaceState(null, '', '/join?code=000000');
+  subjects += 1;
+  history.replaceState(null, '', `/join?code=00000${subjects}`);
   return {
     links: browserLinks(),
-    openedWith: `${location.origin}/join?code=000000`,
+    openedWith: `${location.origin}/join?code=00000${subjects}`,
     arrive(url) {
       history.pushState(null, '', onPage(url));
       window.dispatchEvent(new Event('popstate'));
@@ -61,6 +64,20 @@ describe('browserLinks', () => {
     go('/join?code=000000', 'popstate');
     go('/join?code=111111', 'popstate');
     expect(seen).toEqual([`${location.origin}/join?code=111111`, `${location.origin}/join?code=111111#again`]);
+  });
+
+  it('takes the forgotten opening link off the address, and off each entry back lands on', () => {
+    history.replaceState({ kept: 1 }, '', '/join?code=123456');
+    const links = browserLinks();
+    history.pushState({ kept: 2 }, '', '/join?code=123456');
+    links.forgetInitialUrl();
+    expect([location.pathname + location.search, history.state]).toEqual(['/', { kept: 2 }]);
+    // Back onto an entry made before: it loses the link too, and no link arrives.
+    const seen: string[] = [];
+    links.subscribe((url) => seen.push(url));
+    history.replaceState({ kept: 1 }, '', '/join?code=123456');
+    window.dispatchEvent(new Event('popstate'));
+    expect([location.pathname + location.search, history.state, seen]).toEqual(['/', { kept: 1 }, []]);
   });
 
   it('opens web addresses in a new tab cut off from this page, or here when pop-ups are blocked', async () => {

@@ -10,14 +10,23 @@ export interface MemoryLinks extends Links {
   readonly opened: string[];
   /** How many times the settings page was asked for. */
   readonly settingsRequests: number;
+  /** Whether the app said it is done with the opening link. */
+  readonly initialUrlForgotten: boolean;
 }
 
 export function memoryLinks(initialUrl: string | null = null, settingsPage = false): MemoryLinks {
   const listeners = createListeners<string>();
   const opened: string[] = [];
   let settingsRequests = 0;
+  let forgotten = false;
   return {
-    initialUrl: () => initialUrl,
+    initialUrl: () => (forgotten ? null : initialUrl),
+    forgetInitialUrl() {
+      forgotten = true;
+    },
+    get initialUrlForgotten() {
+      return forgotten;
+    },
     subscribe: (fn) => listeners.add(fn),
     arrive: (url) => listeners.emit(url),
     opened,

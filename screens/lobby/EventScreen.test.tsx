@@ -175,6 +175,16 @@ describe('EventScreen', () => {
     expect(props.exitEvent).toHaveBeenCalledTimes(1);
   });
 
+  it("the phone's back asks the root to leave, as the header's does", () => {
+    const { kit, props } = open(600);
+    let consumed = false;
+    act(() => {
+      consumed = kit.platform.backButton.press();
+    });
+    expect(consumed).toBe(true);
+    expect(props.exitEvent).toHaveBeenCalledTimes(1);
+  });
+
   it('on iOS the menu is an action sheet; Share sends the event page and reports the app', async () => {
     const { kit } = open(600, { system: 'ios' });
     fireEvent.click(screen.getByTestId('event-settings'));

@@ -52,6 +52,7 @@ export function EventScreen(props: EventScreenProps) {
         analytics,
         share: platform.share,
         clock: platform.clock,
+        backButton: platform.backButton,
         session: Session,
         shareLinkAddress: settings.shareLinkAddress,
         system: platform.deviceInfo.getSystemName(),

@@ -140,15 +140,14 @@ export function GuidePanel() {
     };
   }, [y, live]);
 
-  useEffect(
-    () =>
-      platform.backButton.subscribe(() => {
-        if (!live.showGuide) return false;
-        guide.closeGuide();
-        return true;
-      }),
-    [platform.backButton, live, guide],
-  );
+  // Back is held only while the guide is open: a held back button stays in the app.
+  useEffect(() => {
+    if (!showGuide) return;
+    return platform.backButton.subscribe(() => {
+      guide.closeGuide();
+      return true;
+    });
+  }, [showGuide, platform.backButton, guide]);
 
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The web reports no drag of its own: a scroll while a finger is on the pager is one.
@@ -168,8 +167,10 @@ export function GuidePanel() {
         style={[StyleSheet.absoluteFill, local.layer, { opacity: layerOpacity }]}
         testID="guide-layer"
       >
+        {/* A tap target only: the keyboard closes the guide with its tab or Escape. */}
         <Pressable
           accessible={false}
+          tabIndex={-1}
           onPress={guide.closeGuide}
           style={StyleSheet.absoluteFill}
           testID="guide-layer-button"
@@ -185,6 +186,8 @@ export function GuidePanel() {
           <View style={local.overDrag} />
           <ScrollView
             horizontal
+            // The browser makes a scrolling box a Tab stop of its own; out of sight it must not be one.
+            focusable={showGuide}
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={16}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
@@ -47,6 +47,11 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
     ),
   );
   const list = useRef<FlatList<BundleCard>>(null);
+  // Another category's cards start at their first row, not at the last one's scroll offset.
+  const category = state.activeCategoryId;
+  useEffect(() => {
+    if (category !== undefined) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [category]);
 
   const { isLoggedIn, coinCount } = screenProps;
   useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);
@@ -85,6 +90,7 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
               />
             )}
             contentContainerStyle={styles.list}
+            style={styles.listBox}
             showsVerticalScrollIndicator={false}
             testID="bundle-list"
           />
@@ -121,5 +127,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room under the last row for the floating bottom button.
   list: { paddingHorizontal: 13, paddingBottom: 120 },
+  // A control the keyboard brings into view stops above the floating bottom button, not under it
+  // (a style of the web, which react-native-web hands to the page as it is).
+  listBox: { scrollPaddingBottom: 120 } as ViewStyle,
   bottom: { position: 'absolute', left: 20, right: 20, bottom: 28 },
 });

@@ -125,10 +125,18 @@ describe('WaitingRoom', () => {
     expect(screen.getByTestId('waiting-room-back')).toBeTruthy();
   });
 
-  it('back asks the root to leave', () => {
-    const { props } = open();
+  it("back, the header's or the phone's, asks the root to leave; once closed the phone's back is left alone", () => {
+    const { kit, props, unmount } = open();
     fireEvent.click(screen.getByTestId('waiting-room-back'));
     expect(props.exitEvent).toHaveBeenCalledTimes(1);
+    let consumed = false;
+    act(() => {
+      consumed = kit.platform.backButton.press();
+    });
+    expect(consumed).toBe(true);
+    expect(props.exitEvent).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(kit.platform.backButton.press()).toBe(false);
   });
 
   it('on Yes leaves at once, before any reply and even with the network down', async () => {

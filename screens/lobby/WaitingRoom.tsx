@@ -81,6 +81,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
       eventBus: platform.eventBus,
       share: platform.share,
       clock: platform.clock,
+      backButton: platform.backButton,
       session: Session,
       joinLinkAddress: settings.joinLinkAddress,
       root: () => latest.current,

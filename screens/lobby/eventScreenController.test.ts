@@ -13,6 +13,7 @@ function controllerOf(start: number | null, status = 1) {
       analytics: { gameDeleted: () => {}, partyShare: () => {} },
       share: platform.share,
       clock: platform.clock,
+      backButton: platform.backButton,
       session: { event: eventRecord({ event_id: 40, status }), code: 'QUIZ8S' },
       shareLinkAddress: 'http://share/',
       system: 'android',

@@ -4,7 +4,7 @@ import type { EventScreenProps } from '../../core/navigation/screenProps.ts';
 import type { SessionRecord } from '../../core/session.ts';
 import type { Api } from '../../net/api.ts';
 import type { Relay } from '../../net/relay.ts';
-import type { Clock, Share, SystemName } from '../../platform/index.ts';
+import type { BackButton, Clock, Share, SystemName } from '../../platform/index.ts';
 import { type CountdownView, createCountdown, IDLE_VIEW, MORNING_EVENT_STATUS } from './countdown.ts';
 import { confirmDeletion, showCreatorMenu } from './creatorActions.ts';
 import { deleteCreatedGame } from './deleteCreatedGame.ts';
@@ -23,6 +23,8 @@ export interface EventScreenPorts {
   analytics: Pick<Analytics, 'gameDeleted' | 'partyShare'>;
   share: Share;
   clock: Clock;
+  /** The phone's back works as the header's back button. */
+  backButton: BackButton;
   session: Pick<SessionRecord, 'event' | 'code'>;
   shareLinkAddress: string;
   /** Picks the form of the creator's menu. */
@@ -77,7 +79,15 @@ export function eventScreenController(ports: EventScreenPorts, start: number | n
       }),
     );
 
-  kit.onStart(() => countdown.restart(held));
+  kit.onStart(() => {
+    countdown.restart(held);
+    kit.own(
+      ports.backButton.subscribe(() => {
+        ports.root().exitEvent();
+        return true;
+      }),
+    );
+  });
 
   return {
     ...kit.controller,

@@ -5,7 +5,7 @@ import type { SessionRecord } from '../../core/session.ts';
 import type { Api } from '../../net/api.ts';
 import type { AppEvents } from '../../net/appEvents.ts';
 import type { Relay } from '../../net/relay.ts';
-import type { Clock, EventBus, Share } from '../../platform/index.ts';
+import type { BackButton, Clock, EventBus, Share } from '../../platform/index.ts';
 import { confirmDeletion } from './creatorActions.ts';
 import { deleteCreatedGame } from './deleteCreatedGame.ts';
 import { gameInvitation, shareInvitation } from './invitations.ts';
@@ -23,6 +23,8 @@ export interface WaitingRoomPorts {
   eventBus: Pick<EventBus<AppEvents>, 'on'>;
   share: Share;
   clock: Clock;
+  /** The phone's back works as the header's back button. */
+  backButton: BackButton;
   session: Pick<SessionRecord, 'event' | 'code'>;
   joinLinkAddress: string;
   /** The root's operations as the screen holds them now. */
@@ -44,7 +46,7 @@ export function waitingRoomController(ports: WaitingRoomPorts): WaitingRoomContr
   const { session } = ports;
   const kit = controllerKit<WaitingRoomState>({}, ports.clock);
 
-  kit.onStart(() =>
+  kit.onStart(() => {
     kit.own(
       ports.eventBus.on('messageReceived', (batch) => {
         for (let i = joinCount(batch); i > 0; i--) {
@@ -52,8 +54,14 @@ export function waitingRoomController(ports: WaitingRoomPorts): WaitingRoomContr
           ports.root().getEvent();
         }
       }),
-    ),
-  );
+    );
+    kit.own(
+      ports.backButton.subscribe(() => {
+        ports.root().exitEvent();
+        return true;
+      }),
+    );
+  });
 
   return {
     ...kit.controller,

@@ -41,6 +41,7 @@ export function RegisterBirthdayScreen({ navigation, route, screenProps }: MainR
   const { clock } = platform;
   const { name } = route.params;
   const [state, setState] = useState(initialState);
+  const [focused, setFocused] = useState<number | null>(null);
   const fields = useRef<(TextInputInstance | null)[]>([]);
   const clearing = useRef(new Map<number, TimerHandle>());
 
@@ -123,7 +124,9 @@ export function RegisterBirthdayScreen({ navigation, route, screenProps }: MainR
             keyboardType="number-pad"
             maxLength={1}
             selectTextOnFocus
-            style={[styles.yearInput, registration.field]}
+            onFocus={() => setFocused(index)}
+            onBlur={() => setFocused((current) => (current === index ? null : current))}
+            style={[styles.yearInput, registration.field, focused === index && registration.focused]}
             testID={`year-digit-${index}`}
           />
         ))}

@@ -4,13 +4,15 @@ import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { Strings } from '../../ui/strings.ts';
 import { styles } from '../../ui/styles.ts';
-import { initialNameState, NAME_MAX_LENGTH, nameChanged, nameSubmitted } from './registration/nameRules.ts';
+import { initialNameState, NAME_MAX_LENGTH, nameChanged, nameNote, nameSubmitted } from './registration/nameRules.ts';
 import { RegistrationFrame } from './registration/RegistrationFrame.tsx';
 import { PLACEHOLDER_COLOR, registration } from './registration/registrationStyles.ts';
 
 /** The first step of registration: the player's display name. */
 export function RegisterNameScreen({ navigation, screenProps }: MainRouteProps<'RegisterNameScreen'>) {
   const [state, setState] = useState(initialNameState);
+  const [focused, setFocused] = useState(false);
+  const note = nameNote(state);
   const { setStatusBarStyle } = screenProps;
   useEffect(() => setStatusBarStyle('light'), [setStatusBarStyle]);
 
@@ -38,13 +40,15 @@ export function RegisterNameScreen({ navigation, screenProps }: MainRouteProps<'
         autoCorrect={false}
         autoFocus
         returnKeyType="done"
-        style={[styles.registerInput, registration.field]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.registerInput, registration.field, focused && registration.focused]}
         testID="register-name-input"
       />
       <View style={registration.errorSlot}>
-        {state.nameError ? (
-          <Text style={styles.errorText} testID="register-name-error">
-            {state.nameError}
+        {note ? (
+          <Text style={styles.errorText} testID={note.isError ? 'register-name-error' : 'register-name-limit'}>
+            {note.text}
           </Text>
         ) : null}
       </View>

@@ -6,7 +6,7 @@ import type { MainScreenProps } from '../../../core/navigation/screenProps.ts';
 import type { QueuedParameters, SessionRecord } from '../../../core/session.ts';
 import type { Api } from '../../../net/api.ts';
 import type { Relay } from '../../../net/relay.ts';
-import type { BackButton, Clock, DeviceInfo, Links } from '../../../platform/index.ts';
+import type { BackButton, Clock, DeviceInfo, Links, Unsubscribe } from '../../../platform/index.ts';
 import { type Reply, Status } from '../../../protocol/index.ts';
 import type { AlertButton, AlertOptions } from '../../../ui/alert.ts';
 import { Strings } from '../../../ui/strings.ts';
@@ -337,13 +337,25 @@ export function catalogueController(ports: CataloguePorts, props: CatalogueProps
     // Requests of an earlier showing are dropped, so none of them keeps the catalogue busy.
     set({ loaderVisible: false });
     kit.own(ports.links.subscribe(live(handleOpenUrl)));
-    kit.own(
-      ports.backButton.subscribe(() => {
-        if (!state().modalVisible) return false;
-        set({ modalVisible: false });
-        return true;
-      }),
-    );
+    // Back is held only while the mode sheet is open: a held back button stays in the app.
+    let modeSheetBack: Unsubscribe | null = null;
+    const followModeSheet = () => {
+      const open = kit.running() && state().modalVisible;
+      if (open && !modeSheetBack) {
+        modeSheetBack = ports.backButton.subscribe(() => {
+          set({ modalVisible: false });
+          return true;
+        });
+      } else if (!open && modeSheetBack) {
+        modeSheetBack();
+        modeSheetBack = null;
+      }
+    };
+    kit.own(kit.controller.subscribe(followModeSheet));
+    kit.own(() => {
+      modeSheetBack?.();
+      modeSheetBack = null;
+    });
     getBundles();
     resumeQueued();
   });

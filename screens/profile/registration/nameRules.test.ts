@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Strings } from '../../../ui/strings.ts';
-import { initialNameState, type NameState, nameChanged, nameSubmitted } from './nameRules.ts';
+import {
+  initialNameState,
+  NAME_MAX_LENGTH,
+  type NameState,
+  nameChanged,
+  nameNote,
+  nameSubmitted,
+} from './nameRules.ts';
 
 const typed = (...texts: string[]): NameState => texts.reduce(nameChanged, initialNameState);
 
@@ -31,5 +38,22 @@ describe('name rules', () => {
       state: { name: ' Ada Lovelace ', nameError: '', isDisabled: false },
       name: ' Ada Lovelace ',
     });
+  });
+
+  it.each<[string, NameState, ReturnType<typeof nameNote>]>([
+    ['a short name', typed('Ada'), null],
+    ['one below the limit', typed('a'.repeat(NAME_MAX_LENGTH - 1)), null],
+    [
+      'a full field, which takes no more',
+      typed('a'.repeat(NAME_MAX_LENGTH)),
+      { text: Strings.nameAtMost, isError: false },
+    ],
+    [
+      'an error, before the limit',
+      nameSubmitted(typed(' '.repeat(NAME_MAX_LENGTH))).state,
+      { text: Strings.nameError, isError: true },
+    ],
+  ])('under the field for %s', (_case, state, note) => {
+    expect(nameNote(state)).toEqual(note);
   });
 });

@@ -18,6 +18,13 @@ export function nameChanged(state: NameState, text: string): NameState {
   return { name: text, nameError: '', isDisabled: false };
 }
 
+/** The line under the field: the error, else a word that the field is full (it takes no more). */
+export function nameNote(state: NameState): { text: string; isError: boolean } | null {
+  if (state.nameError) return { text: state.nameError, isError: true };
+  if ((state.name ?? '').length >= NAME_MAX_LENGTH) return { text: Strings.nameAtMost, isError: false };
+  return null;
+}
+
 /**
  * The continue button or the keyboard's "done": the name to go on with, as typed (the server
  * gets it untrimmed), or none with the error shown and the button disabled.
