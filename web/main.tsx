@@ -28,3 +28,13 @@ AppRegistry.runApplication('zindora', { rootTag, initialProps: { platform } });
 
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
+
+// The service worker keeps the app for a start without a connection. Registered once the page has
+// loaded, so that its downloads never hold up the first screen; the dev server has none.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => platform.faults.report('service worker', error));
+  });
+}
