@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { readSettings } from './core/settings.ts';
+import { precompressFiles } from './web/build/precompressFiles.ts';
+import { serviceWorker } from './web/build/serviceWorker.ts';
+import { splashPage } from './web/build/splashPage.ts';
 
 // react-native resolves to react-native-web; `.web.*` files win over plain ones.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -18,7 +21,7 @@ function checkSettings(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: 'web',
   publicDir: 'public',
-  plugins: [react(), checkSettings()],
+  plugins: [react(), checkSettings(), splashPage(), serviceWorker(), precompressFiles()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : mode),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StoredKey } from '../protocol/index.ts';
 import { eventRecord, packageRecord } from '../testkit/records.ts';
 import { defaultHandlers, type Handler, scriptedServer } from '../testkit/scriptedServer.ts';
@@ -8,6 +8,9 @@ import { settle as settleLoop } from '../testkit/settle.ts';
 import { testPlatform } from '../testkit/testPlatform.ts';
 import { clearDialogs } from '../ui/alert.ts';
 import { App } from './App.tsx';
+
+// The trees the app fetches when first shown, loaded beforehand so that drawing one takes a frame.
+beforeAll(() => Promise.all([import('./navigation/GameStack.tsx'), import('./navigation/VideoStack.tsx')]));
 
 afterEach(() => {
   cleanup();

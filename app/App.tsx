@@ -10,16 +10,13 @@ import type { AppEvents } from '../net/appEvents.ts';
 import { createRelay } from '../net/relay.ts';
 import type { Platform } from '../platform/index.ts';
 import { CoinWinOverlay } from '../screens/lobby/CoinWinOverlay.tsx';
-import { EventScreen } from '../screens/lobby/EventScreen.tsx';
-import { EventSummary } from '../screens/lobby/EventSummary.tsx';
 import { OfflineBanner } from '../screens/lobby/OfflineBanner.tsx';
-import { WaitingRoom } from '../screens/lobby/WaitingRoom.tsx';
 import { AlertHost } from '../ui/AlertHost.tsx';
 import { Alert } from '../ui/alert.ts';
 import { LoadingOverlay } from './LoadingOverlay.tsx';
-import { GameStack } from './navigation/GameStack.tsx';
+import { WaitForScreen } from './navigation/lazyScreen.tsx';
+import { EventScreen, EventSummary, GameStack, VideoStack, WaitingRoom } from './navigation/lazyTrees.ts';
 import { MainStack } from './navigation/MainStack.tsx';
-import { VideoStack } from './navigation/VideoStack.tsx';
 import { createRoot, type Root } from './root/createRoot.ts';
 import { drawing, type Tree } from './root/drawRules.ts';
 import type { RootState } from './root/rootState.ts';
@@ -157,7 +154,11 @@ export function App({ platform }: AppProps) {
         <View style={styles.content}>
           {/* A new key after every loading episode, and on signing in or out, builds the tree afresh
               from its first screen: registration gives way to the catalogue, which resumes what was queued. */}
-          {tree && <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />}
+          {tree && (
+            <WaitForScreen>
+              <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />
+            </WaitForScreen>
+          )}
           {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
         </View>
         <OfflineBanner visible={state.showNoInternetPopup} />

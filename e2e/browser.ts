@@ -44,6 +44,11 @@ const LANDSCAPE = { width: 844, height: 390 };
 export interface PhoneOptions {
   /** The phone asks for reduced motion, as its accessibility settings can. */
   reducedMotion?: boolean;
+  /**
+   * 'block' keeps the app's service worker out: the browser's request interception (`page.route`)
+   * does not see requests made while a service worker controls the page.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone: its own browser context (storage, cookies) at 390×844 with touch. */
@@ -54,6 +59,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     deviceScaleFactor: 2,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   return { context, page: await context.newPage() };
 }

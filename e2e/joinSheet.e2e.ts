@@ -20,7 +20,8 @@ async function annsGame(suite: AppSuite): Promise<{ ann: Player; code: string }>
 /** Ben's phone, signed in and showing the catalogue; `failures` collects the page's uncaught errors. */
 async function bensPhone(suite: AppSuite) {
   const ben = await suite.server.register('Ben Okafor');
-  const { context, page } = await newPhone(suite.browser);
+  // Ben's requests are held with page.route, which a service worker would hide.
+  const { context, page } = await newPhone(suite.browser, { serviceWorkers: 'block' });
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await storeAccount(page, suite.server.url, ben);

@@ -12,6 +12,8 @@ export const StoredKey = {
   fmpLastCheck: '@zindora:fmpLastCheck',
   // The browser's stand-in for a hardware device id, made once.
   deviceId: '@zindora:deviceId',
+  // Set once the app has said that this connection cannot keep the account.
+  accountNotKeptSeen: '@zindora:accountNotKeptSeen',
 } as const;
 
 export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];

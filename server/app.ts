@@ -1,4 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { createSecureContext } from 'node:tls';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
 import { Status } from '../protocol/index.ts';
@@ -39,12 +42,31 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The certificate and key as PEM texts; a file that cannot be read, or a pair that does not match, stops the start. */
+function readTlsFiles({ certFile, keyFile }: { certFile: string; keyFile: string }): { cert: string; key: string } {
+  const read = (setting: string, file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new Error(`${setting} names ${file}, which cannot be read: ${(error as Error).message}`);
+    }
+  };
+  const pair = { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) };
+  try {
+    createSecureContext(pair);
+  } catch (error) {
+    throw new Error(`TLS_CERT and TLS_KEY do not make a usable pair: ${(error as Error).message}`);
+  }
+  return pair;
+}
+
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { now = Date.now, faults = stderrFaults(), ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
   // Before anything is opened: a bad file of extra bundles stops the start with its reasons.
   const content = loadContent(config.extraBundlesFile);
+  const tls = config.tls && readTlsFiles(config.tls);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const files = dataFiles(config.dataDir);
@@ -69,7 +91,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Closing ends every connection, also kept-alive ones whose last reply was never read to the end.
     forceCloseConnections: true,
     // A relay put carries its message in the query, where each byte may take three characters.
-    http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES },
+    serverFactory: (handler) => {
+      const options = { maxHeaderSize: RELAY_MAX_HEADER_BYTES };
+      return tls ? https.createServer({ ...options, ...tls }, handler) : http.createServer(options, handler);
+    },
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
@@ -116,7 +141,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return {
-    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     config: { ...config, port },
     async close() {
       await app.close();

@@ -43,6 +43,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** A JSON file of bundles served after the built-in ones; null for none. */
   extraBundlesFile: string | null;
+  /** PEM files of the certificate (with its chain) and its private key: the server speaks HTTPS; null for plain HTTP. */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 /** What the analytics collector takes in one request; a request beyond any of these stores nothing. */
@@ -75,6 +77,15 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'true' || raw === '1') return true;
   if (raw === 'false' || raw === '0') return false;
   throw new Error(`${name} must be true or false`);
+}
+
+function readTls(env: Env): ServerConfig['tls'] {
+  const cert = env.TLS_CERT || '';
+  const key = env.TLS_KEY || '';
+  if (!cert && !key) return null;
+  // One without the other would quietly serve plain HTTP to someone who asked for HTTPS.
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY must be set together');
+  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
@@ -112,5 +123,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     analyticsMaxBytes: num(env, 'ANALYTICS_MAX_MB', 256, 1) * 1024 * 1024,
     bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
     extraBundlesFile: env.EXTRA_BUNDLES_FILE ? path.resolve(env.EXTRA_BUNDLES_FILE) : null,
+    tls: readTls(env),
   };
 }

@@ -52,6 +52,9 @@ const english = {
     'The game server does not know the account on this phone. It is still kept here: try again later, or start over with a new account.',
   startOver: 'Start Over',
   startOverConfirmation: 'This removes the account kept on this phone, with its coins. You sure?',
+  accountNotKeptTitle: 'Your account is not kept here',
+  accountNotKept:
+    'This connection is not secure, so this phone cannot keep your account: reloading or closing the page starts you over with a new one. Open the game at its https:// address to keep it.',
   toTheStartOfGame: 'Countdown to Game',
   toTheStartOfMorning: 'Countdown to "Morning Breeze 🌞"',
   day: 'days',

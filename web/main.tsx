@@ -4,8 +4,10 @@ import { App } from '../app/App.tsx';
 import { settings } from '../core/settings.ts';
 import type { AppEvents } from '../net/appEvents.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
+import { Alert } from '../ui/alert.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';
+import { accountNotKeptNotice } from './accountNotKeptNotice.ts';
 
 // Diagnostic output is off for the whole app.
 const quiet = () => {};
@@ -26,5 +28,22 @@ if (!rootTag) throw new Error('The page has no #root element');
 // The page's one set of ports goes to the root, which hands them to every screen.
 AppRegistry.runApplication('zindora', { rootTag, initialProps: { platform } });
 
+// Over plain HTTP on a LAN the account cannot be kept: the player is told once.
+void accountNotKeptNotice({
+  secureContext: window.isSecureContext,
+  kvStore: platform.kvStore,
+  alert: (title, message) => Alert.alert(title, message),
+});
+
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
+
+// The service worker keeps the app for a start without a connection. Registered once the page has
+// loaded, so that its downloads never hold up the first screen; the dev server has none.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => platform.faults.report('service worker', error));
+  });
+}

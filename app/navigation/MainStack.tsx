@@ -4,30 +4,37 @@ import type { ComponentType } from 'react';
 import { type MainRoute, MainRoutes, type MainStackParamList } from '../../core/navigation/routes.ts';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { MainScreen } from '../../screens/lobby/MainScreen.tsx';
-import { ProfileEditScreen } from '../../screens/profile/ProfileEditScreen.tsx';
-import { RegisterBirthdayScreen } from '../../screens/profile/RegisterBirthdayScreen.tsx';
-import { RegisterNameScreen } from '../../screens/profile/RegisterNameScreen.tsx';
-import { SettingsScreen } from '../../screens/profile/SettingsScreen.tsx';
-import { UserScreen } from '../../screens/profile/UserScreen.tsx';
 import { BackStep } from './BackStep.tsx';
+import { lazyScreen, WaitForScreen } from './lazyScreen.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
+// The catalogue comes with the app; registration and the profile screens are fetched when first opened.
 const screens: { [R in MainRoute]: ComponentType<MainRouteProps<R>> } = {
   MainScreen,
-  RegisterNameScreen,
-  RegisterBirthdayScreen,
-  UserScreen,
-  ProfileEditScreen,
-  SettingsScreen,
+  RegisterNameScreen: lazyScreen(() =>
+    import('../../screens/profile/RegisterNameScreen.tsx').then((m) => m.RegisterNameScreen),
+  ),
+  RegisterBirthdayScreen: lazyScreen(() =>
+    import('../../screens/profile/RegisterBirthdayScreen.tsx').then((m) => m.RegisterBirthdayScreen),
+  ),
+  UserScreen: lazyScreen(() => import('../../screens/profile/UserScreen.tsx').then((m) => m.UserScreen)),
+  ProfileEditScreen: lazyScreen(() =>
+    import('../../screens/profile/ProfileEditScreen.tsx').then((m) => m.ProfileEditScreen),
+  ),
+  SettingsScreen: lazyScreen(() => import('../../screens/profile/SettingsScreen.tsx').then((m) => m.SettingsScreen)),
 };
 
 function route<R extends MainRoute>(name: R, screenProps: MainScreenProps) {
   const Screen: ComponentType<MainRouteProps<R>> = screens[name];
   return (
     <Stack.Screen key={name} name={name}>
-      {(props) => <Screen {...props} screenProps={screenProps} />}
+      {(props) => (
+        <WaitForScreen>
+          <Screen {...props} screenProps={screenProps} />
+        </WaitForScreen>
+      )}
     </Stack.Screen>
   );
 }
