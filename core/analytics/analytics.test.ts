@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.
 import type { CollectedEvent } from '../../protocol/index.ts';
 import { readSettings } from '../settings.ts';
 import { AttributionEvents, type EventTokens } from './attributionEvents.ts';
+import { collectorQueue } from './collectorQueue.ts';
 import { type Analytics, createAnalytics } from './createAnalytics.ts';
 import type { AnalyticsServices } from './types.ts';
 
@@ -363,6 +364,18 @@ describe('collector adapters', () => {
       { service: 'attribution', name: 'sgn001', params: { app_token: 'zindoratest1' } },
       { service: 'attribution', name: '$stop', params: { app_token: 'zindoratest1' } },
     ]);
+  });
+
+  it('sends at once what is told after the page was left, whoever hears of it first', () => {
+    // The browser tells its listeners in the order they came: the queue hears of the page
+    // leaving before the services do, which then say their goodbyes.
+    const platform = createMemoryPlatform();
+    const queue = collectorQueue({ beacon: platform.beacon, clock: platform.clock, address: ADDRESS });
+    platform.beacon.subscribe((moment) => {
+      if (moment === 'left') queue.push({ service: 'attribution', name: '$stop' });
+    });
+    platform.beacon.moveTo('left');
+    expect(sentBatches(platform)).toEqual([[{ service: 'attribution', name: '$stop' }]]);
   });
 
   it('stop the attribution service and send what is queued when the page is left', () => {

@@ -93,7 +93,11 @@ export function collectorQueue(options: CollectorQueueOptions): CollectorQueue {
     while (queued.length > 0) post(queued.splice(0, batchSize), () => {});
   }
 
+  // Once the page is left no timer may fire again, so what comes after (the services' own
+  // goodbyes, told of the same moment later) goes out at once.
+  let left = false;
   beacon.subscribe((moment) => {
+    left = moment === 'left' || (left && moment !== 'restored');
     if (moment !== 'restored') flush();
   });
 
@@ -101,7 +105,8 @@ export function collectorQueue(options: CollectorQueueOptions): CollectorQueue {
     push(event) {
       if (queued.length >= maxQueued) return;
       queued.push(event);
-      if (queued.length >= batchSize) send();
+      if (left) flush();
+      else if (queued.length >= batchSize) send();
       else schedule();
     },
     flush,
