@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
+import { buildApp } from './buildApp.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distIndex = path.join(root, 'dist', 'index.html');
@@ -22,19 +22,5 @@ export default async function setup(): Promise<void> {
   const built = fs.statSync(distIndex, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const sources = Math.max(...[...sourceDirs, ...sourceFiles].map((p) => newestChange(path.join(root, p))));
   if (built >= sources) return;
-  // The test runner sets NODE_ENV=test, which would make the JSX transform emit development calls.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: path.join(root, 'web'),
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-    });
-  } finally {
-    // Assigning undefined would leave the text "undefined" behind.
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildApp(path.join(root, 'dist'));
 }

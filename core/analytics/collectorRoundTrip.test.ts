@@ -1,27 +1,17 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserBeacon } from '../../platform/beacon/browserBeacon.ts';
 import { memoryClock } from '../../platform/clock/memoryClock.ts';
-import { dataFiles } from '../../server/dataFiles.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { type CollectorStore, openCollectorStore } from '../../testkit/collectorStore.ts';
 import { DEFAULT_EVENT_TOKENS } from './attributionEvents.ts';
 import { createAnalytics } from './createAnalytics.ts';
 
-interface Row {
-  service: string;
-  name: string;
-  value: number | null;
-  params: string;
-  user_id: string | null;
-  received_at: number;
-}
-
 let server: TestServer;
-let store: Database.Database;
+let store: CollectorStore;
 
 beforeAll(async () => {
   server = await startTestServer();
-  store = new Database(dataFiles(server.dataDir).analytics);
+  store = openCollectorStore(server);
 });
 
 afterAll(async () => {
@@ -29,10 +19,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const rows = () =>
-  store
-    .prepare<[], Row>('SELECT service, name, value, params, user_id, received_at FROM collected_events ORDER BY id')
-    .all();
+const rows = () => store.rows();
 
 /** Just enough of a page for the browser beacon: its events, and Node's own `fetch`. */
 function nodePage(): Window {

@@ -1,24 +1,16 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CollectorStore, openCollectorStore } from '../../testkit/collectorStore.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
 import { dataFiles } from '../dataFiles.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
-interface Row {
-  service: string;
-  name: string;
-  value: number | null;
-  params: string;
-  user_id: string | null;
-  received_at: number;
-}
-
 let server: TestServer;
-let store: Database.Database;
+let store: CollectorStore;
 
 beforeAll(async () => {
   server = await startTestServer();
-  store = new Database(dataFiles(server.dataDir).analytics);
+  store = openCollectorStore(server);
 });
 
 afterAll(async () => {
@@ -27,13 +19,10 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store.exec('DELETE FROM collected_events');
+  store.clear();
 });
 
-const rows = () =>
-  store
-    .prepare<[], Row>('SELECT service, name, value, params, user_id, received_at FROM collected_events ORDER BY id')
-    .all();
+const rows = () => store.rows();
 
 const post = (body: string, contentType = 'application/json') =>
   fetch(`${server.url}/collect`, { method: 'POST', headers: { 'content-type': contentType }, body });

@@ -225,16 +225,7 @@ export function resumeMove(log: LogRecord, ctx: ResumeContext): { move: ResumeMo
 }
 
 /** The `log` of a `get_last_log` reply, already read against its shape; the other player's id is read here. */
-export function logRecordOf(log: {
-  log_type: string;
-  is_owner: number;
-  task_giver: number;
-  opponent_xmpp_username: string | null;
-  match_code: string;
-  category_id: number | null;
-  task_id: number | null;
-  [field: string]: unknown;
-}): LogRecord {
+export function logRecordOf(log: Omit<LogRecord, 'second_user_id'> & { [field: string]: unknown }): LogRecord {
   return {
     log_type: log.log_type,
     is_owner: log.is_owner,
