@@ -18,6 +18,8 @@ export interface EventRecord {
   bundle_description: string;
   event_creator_user_id: number;
   jitsi_server_url: string;
+  /** Admits this player to a video game's conference room; only the game's own players are sent one. */
+  conference_token?: string;
   bonus_coin: number;
   [field: string]: unknown;
 }
