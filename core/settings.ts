@@ -36,6 +36,8 @@ export interface Settings {
   /** One token for every event the attribution service is told of. */
   attributionEventTokens: EventTokens;
   appVersion: string;
+  /** The URI that names this client software to the conference server. */
+  conferenceClientNode: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,6 +123,7 @@ export function readSettings(env: Env, origin: string): Settings {
     attributionAppToken: appToken,
     attributionEventTokens: tokens,
     appVersion: pick('APP_VERSION', '1'),
+    conferenceClientNode: pick('CONFERENCE_CLIENT_NODE', 'https://zindora.app/conference'),
   };
 }
 

@@ -7,9 +7,19 @@ import type { BackButton } from './backButton/types.ts';
 import { browserBeacon } from './beacon/browserBeacon.ts';
 import { type MemoryBeacon, memoryBeacon } from './beacon/memoryBeacon.ts';
 import type { Beacon } from './beacon/types.ts';
+import { type MemoryCallAudio, memoryCallAudio } from './callAudio/memoryCallAudio.ts';
+import { noopCallAudio } from './callAudio/noopCallAudio.ts';
+import type { CallAudio } from './callAudio/types.ts';
 import { type MemoryClock, memoryClock } from './clock/memoryClock.ts';
 import { systemClock } from './clock/systemClock.ts';
 import type { Clock } from './clock/types.ts';
+import {
+  type MemoryConferenceClient,
+  type MemoryConferenceServer,
+  memoryConferenceServer,
+} from './conference/memoryConference.ts';
+import { noConference } from './conference/noConference.ts';
+import type { ConferenceClient } from './conference/types.ts';
 import { browserConnectivity } from './connectivity/browserConnectivity.ts';
 import { type MemoryConnectivity, memoryConnectivity } from './connectivity/memoryConnectivity.ts';
 import type { Connectivity } from './connectivity/types.ts';
@@ -54,6 +64,7 @@ export type { AppState, AppStateName } from './appState/types.ts';
 export type { BackButton } from './backButton/types.ts';
 export type { BeaconOutcome, BeaconPost } from './beacon/memoryBeacon.ts';
 export type { Beacon, PageMoment } from './beacon/types.ts';
+export type { CallAudio } from './callAudio/types.ts';
 export type { Clock, TimerHandle } from './clock/types.ts';
 export type { ConnectionState, Connectivity } from './connectivity/types.ts';
 export type { DeviceInfo, SystemName, WindowSize } from './deviceInfo/types.ts';
@@ -90,6 +101,8 @@ export interface Platform<Events extends EventMap = EventMap> {
   deviceInfo: DeviceInfo;
   keepAwake: KeepAwake;
   mediaPermissions: MediaPermissions;
+  conference: ConferenceClient;
+  callAudio: CallAudio;
   clock: Clock;
   keyboard: Keyboard;
   backButton: BackButton;
@@ -99,6 +112,8 @@ export interface Platform<Events extends EventMap = EventMap> {
 export interface BrowserPlatformOptions {
   /** The app's version name, from the build's settings. */
   appVersion: string;
+  /** The video games' conference client; without one, a video game shows every other player as disconnected. */
+  conference?: ConferenceClient;
 }
 
 /** The ports over the browser. Call once, in the page, after it has loaded; it starts listening to the page's events. */
@@ -120,6 +135,8 @@ export function createBrowserPlatform<Events extends EventMap = EventMap>(
     deviceInfo: browserDeviceInfo(kvStore, options.appVersion),
     keepAwake: 'wakeLock' in navigator ? browserKeepAwake() : noopKeepAwake,
     mediaPermissions: browserMediaPermissions(),
+    conference: options.conference ?? noConference,
+    callAudio: noopCallAudio,
     clock: systemClock,
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
@@ -141,6 +158,8 @@ export interface MemoryPlatform<Events extends EventMap = EventMap> extends Plat
   deviceInfo: MemoryDeviceInfo;
   keepAwake: MemoryKeepAwake;
   mediaPermissions: MemoryMediaPermissions;
+  conference: MemoryConferenceClient;
+  callAudio: MemoryCallAudio;
   clock: MemoryClock;
   keyboard: MemoryKeyboard;
   backButton: MemoryBackButton;
@@ -159,6 +178,8 @@ export interface MemoryPlatformOptions {
   now?: number;
   pushToken?: string | null;
   device?: Partial<DeviceFacts>;
+  /** The rooms this phone's conference client joins; several phones of one test share one. */
+  conferenceServer?: MemoryConferenceServer;
 }
 
 /** Fakes for tests: HTTP time limits and every timer run on the one virtual clock. */
@@ -181,6 +202,8 @@ export function createMemoryPlatform<Events extends EventMap = EventMap>(
     deviceInfo: memoryDeviceInfo(kvStore, options.device),
     keepAwake: memoryKeepAwake(),
     mediaPermissions: memoryMediaPermissions(),
+    conference: (options.conferenceServer ?? memoryConferenceServer()).client(),
+    callAudio: memoryCallAudio(),
     clock,
     keyboard: memoryKeyboard(),
     backButton: memoryBackButton(),
