@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryConferenceServer } from '../../platform/conference/memoryConference.ts';
 import { settle } from '../../testkit/settle.ts';
 import { player, press, relayNetwork, TASK, videoPhone, videoServer } from '../../testkit/videoPhones.ts';
@@ -238,7 +238,7 @@ describe('messages', () => {
   it('a challenge holds the rest of its batch until its sender is looked up; a failed lookup drops the rest', async () => {
     const { server, by } = await game(['ada', 'bo'], 'ada');
     const bo = by('bo');
-    const refreshes = () => (bo.root.getEvent as { mock: { calls: unknown[] } }).mock.calls.length;
+    const refreshes = () => vi.mocked(bo.root.getEvent).mock.calls.length;
     const before = refreshes();
     bo.platform.eventBus.emit('messageReceived', [
       { body: 'rsp_win@M9|0', id: '1', from: 'ada' },
