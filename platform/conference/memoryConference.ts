@@ -186,7 +186,7 @@ export function memoryConferenceServer(): MemoryConferenceServer {
         async removeTrack(track) {
           const me = member;
           if (!me) return;
-          const at = me.occupant.tracks.findIndex((t) => t === track);
+          const at = (me.occupant.tracks as readonly ConferenceTrack[]).indexOf(track);
           if (at < 0) return;
           const [removed] = me.occupant.tracks.splice(at, 1);
           if (!removed) return;
