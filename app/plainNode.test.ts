@@ -13,6 +13,8 @@ it.each([
   'core/session.ts',
   'core/settings.ts',
   'core/controller/controllerKit.ts',
+  'core/video/conferenceCall.ts',
+  'platform/conference/memoryConference.ts',
   'net/api.ts',
   'ui/strings.ts',
   'ui/colors.ts',

@@ -17,7 +17,8 @@ function findChromium(): string | null {
 /** The chromium the phones run in; null when there is none here. */
 export const chromiumPath = findChromium();
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go after the usual flags (a fake camera and microphone, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('No chromium to launch');
   return chromium.launch({
     executablePath: chromiumPath,
@@ -28,6 +29,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

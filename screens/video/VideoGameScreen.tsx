@@ -122,6 +122,8 @@ function GamePage({ state, video, color, isCreator }: PageProps & { color: strin
         showGiverBadge={state.showOpponentIndicator && state.nextPerson?.xmpp_username === person.xmpp_username}
         isCreator={isCreator}
         isLast={isLast}
+        // The header runs along the top of the upper tiles.
+        menuTop={isLast ? 4 : 52}
         onHit={() => video.chooseOpponent(person)}
         onKick={() => video.openKickMenu(person)}
       />
@@ -151,9 +153,7 @@ function GamePage({ state, video, color, isCreator }: PageProps & { color: strin
           )}
           {state.people.length > 1 && !taskOut && isGiver && (
             <View style={[StyleSheet.absoluteFill, local.ownVeil, { backgroundColor: veilOf(color, 0.3) }]}>
-              {Session.picture !== undefined && (
-                <Image source={{ uri: thumb(Session.picture) }} style={local.ownPicture} />
-              )}
+              {Session.picture !== undefined && <Image source={{ uri: Session.picture }} style={local.ownPicture} />}
               <Text style={local.ownName}>{Session.userName}</Text>
             </View>
           )}
@@ -301,6 +301,11 @@ function PermissionPage({ state, video, isCreator }: PageProps) {
   );
   return (
     <View style={local.page} testID="screen-VideoGameScreen">
+      <View style={local.permission} testID="video-permission-page">
+        <Text style={local.permissionText}>{VideoTexts.permissionText}</Text>
+        {link(VideoTexts.enableCamera, !state.cameraPermission, 'video-enable-camera')}
+        {link(VideoTexts.enableMicrophone, !state.microphonePermission, 'video-enable-microphone')}
+      </View>
       <View style={local.header}>
         <Pressable
           accessibilityRole="button"
@@ -313,11 +318,6 @@ function PermissionPage({ state, video, isCreator }: PageProps) {
         </Pressable>
         <View style={local.headerSpace} />
         {isCreator && <GearButton video={video} />}
-      </View>
-      <View style={local.permission} testID="video-permission-page">
-        <Text style={local.permissionText}>{VideoTexts.permissionText}</Text>
-        {link(VideoTexts.enableCamera, !state.cameraPermission, 'video-enable-camera')}
-        {link(VideoTexts.enableMicrophone, !state.microphonePermission, 'video-enable-microphone')}
       </View>
     </View>
   );

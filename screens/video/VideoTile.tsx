@@ -30,6 +30,8 @@ export interface VideoTileProps {
   isCreator: boolean;
   /** The lower-right tile of four: while not live, only the picture, name, status and the creator's menu. */
   isLast?: boolean;
+  /** Where the creator's menu button sits, below the header on the upper tiles. */
+  menuTop: number;
   onHit: () => void;
   onKick: () => void;
 }
@@ -91,7 +93,7 @@ export function VideoTile(props: VideoTileProps) {
           accessibilityRole="button"
           accessibilityLabel={`${VideoTexts.kickThisPlayer}: ${person.real_name}`}
           onPress={props.onKick}
-          style={local.dots}
+          style={[local.dots, { top: props.menuTop }]}
           testID={`video-kick-${person.xmpp_username}`}
         >
           <Text style={local.dotsText}>•••</Text>
@@ -136,7 +138,6 @@ const local = StyleSheet.create({
   dots: {
     position: 'absolute',
     right: 4,
-    top: 4,
     minWidth: 44,
     minHeight: 44,
     alignItems: 'center',

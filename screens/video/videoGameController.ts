@@ -514,8 +514,11 @@ export function videoGameController(ports: VideoGamePorts): VideoGameController 
     if (session.matchId && isGiver()) {
       // The steps below run after the screen is gone: they must not be held back by it.
       const opponent = session.opponentXmppUsername ?? '';
+      const leaving = session.event;
       relay.SendMessage(opponent, LogType.leaveGame, session.matchId, null, null, null, null, true, () => {
         leaveGame();
+        // A game entered since is left alone.
+        if (session.event !== leaving && session.event !== null) return;
         session.event = null;
         session.code = null;
         session.matchId = null;
