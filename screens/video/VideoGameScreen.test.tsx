@@ -176,6 +176,25 @@ describe('banners and overlays', () => {
     expect(screen.getByTestId('video-time-left').textContent).toBe(text);
   });
 
+  it.each([
+    ['the taker', 'ada', 'task_success', 'Amazing! You Won!'],
+    ['the taker', 'ada', 'task_fail', 'You Lose 10 Points'],
+    ['another player', 'bo', 'task_success', 'Bo Test Wins 10 Points'],
+    ['another player', 'bo', 'task_fail', 'Bo Test Lose 10 Points'],
+  ])('%s sees its result overlay of %s', async (_who, taker, body, heading) => {
+    const { kit } = open(['ada', 'bo', 'gia'], { giver: 'gia' });
+    await kit.settle();
+    Session.opponentXmppUsername = taker;
+    Session.opponent = { id: 2, real_name: 'Bo Test', picture: '2.png', xmpp_username: 'bo' };
+    act(() => {
+      kit.platform.eventBus.emit('messageReceived', [{ body, id: '9-0', from: 'gia' }]);
+    });
+    await kit.settle();
+    expect(screen.getByTestId('video-result').textContent).toContain(heading);
+    await kit.advance(5000);
+    expect(screen.queryByTestId('video-result')).toBeNull();
+  });
+
   it('no overlay shows while the share sheet is open', async () => {
     const { kit, rerender } = open(['ada', 'bo']);
     await kit.settle();

@@ -11,6 +11,15 @@ import type { ResultOverlay, VideoGameState } from './videoGameController.ts';
 const HAPPY: ColorPictureName[] = ['stars', 'star', 'stars'];
 const SAD: ColorPictureName[] = ['sadFace', 'teardrop'];
 
+/** The stars fly out from behind the disc this long into the taker's result. */
+const STARS_START_MS = 1500;
+const STAR_DIRECTIONS: [number, number][] = [
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+  [1, 1],
+];
+
 const out = Easing.out(Easing.circle);
 const ease = Easing.in(Easing.circle);
 const to = (value: Animated.Value, toValue: number, duration: number, easing = out) =>
@@ -45,8 +54,14 @@ function SlidingBanner({ hold, children, testID }: { hold: number; children: Rea
 function ResultView({ result, color }: { result: ResultOverlay; color: string }) {
   const value = useRef(new Animated.Value(0)).current;
   const grow = useRef(new Animated.Value(0)).current;
+  const stars = useRef(new Animated.Value(0)).current;
+  const tear = useRef(new Animated.Value(0)).current;
   const hold = result.kind === 'taker' ? 1000 : 1500;
   useEffect(() => {
+    if (result.kind === 'taker') {
+      to(tear, 100, 6000).start();
+      Animated.sequence([Animated.delay(STARS_START_MS), to(stars, 100, 1000)]).start();
+    }
     Animated.sequence([
       to(value, 100, 500, ease),
       to(value, 200, 1000, ease),
@@ -55,7 +70,7 @@ function ResultView({ result, color }: { result: ResultOverlay; color: string })
       to(value, 400, 400),
     ]).start();
     Animated.sequence([to(grow, 100, 500, ease), to(grow, 200, 1000, ease)]).start();
-  }, [value, grow, hold]);
+  }, [value, grow, stars, tear, hold, result.kind]);
   const opacity = value.interpolate({ inputRange: [0, 300, 400], outputRange: [1, 1, 0] });
   const scale = grow.interpolate({ inputRange: [0, 200], outputRange: [0.3, 1], extrapolate: 'clamp' });
   return (
@@ -63,13 +78,30 @@ function ResultView({ result, color }: { result: ResultOverlay; color: string })
       {result.kind === 'taker' && result.verdict === 'success' && (
         <>
           <Text style={local.heading}>{Strings.superGame}</Text>
-          <Animated.View style={[local.disc, { transform: [{ scale }] }]}>
-            <Image source={pictureInColor('stars', color)} style={local.discPicture} />
-            <Text style={[local.total, { color }]} testID="video-result-total">
-              {result.totalPoint}
-            </Text>
-            <Text style={[local.discPoints, { color }]}>{Strings.points}</Text>
-          </Animated.View>
+          <View>
+            {STAR_DIRECTIONS.map(([x, y]) => (
+              <Animated.Image
+                key={`${x}${y}`}
+                source={pictureInColor('star', WHITE)}
+                style={[
+                  local.flyingStar,
+                  {
+                    transform: [
+                      { translateX: stars.interpolate({ inputRange: [0, 100], outputRange: [0, x * 110] }) },
+                      { translateY: stars.interpolate({ inputRange: [0, 100], outputRange: [0, y * 110] }) },
+                    ],
+                  },
+                ]}
+              />
+            ))}
+            <Animated.View style={[local.disc, { transform: [{ scale }] }]}>
+              <Image source={pictureInColor('stars', color)} style={local.discPicture} />
+              <Text style={[local.total, { color }]} testID="video-result-total">
+                {result.totalPoint}
+              </Text>
+              <Text style={[local.discPoints, { color }]}>{Strings.points}</Text>
+            </Animated.View>
+          </View>
           <Animated.View style={[local.winBadge, { backgroundColor: color, transform: [{ scale }] }]}>
             <Text style={local.winText}>
               {result.points} {Strings.points}
@@ -84,7 +116,16 @@ function ResultView({ result, color }: { result: ResultOverlay; color: string })
             {result.points}
             {VideoTexts.pointsSuffix}
           </Text>
-          <Image source={pictureInColor('sadFace', color)} style={local.sad} />
+          <View>
+            <Image source={pictureInColor('sadFace', color)} style={local.sad} />
+            <Animated.Image
+              source={pictureInColor('teardrop', color)}
+              style={[
+                local.tear,
+                { transform: [{ translateY: tear.interpolate({ inputRange: [0, 100], outputRange: [0, 50] }) }] },
+              ]}
+            />
+          </View>
         </>
       )}
       {result.kind === 'others' && (
@@ -162,5 +203,7 @@ const local = StyleSheet.create({
   winBadge: { marginTop: 18, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 6 },
   winText: { ...Fonts.Heavy, fontSize: 16, color: WHITE },
   sad: { width: 140, height: 140 },
+  tear: { position: 'absolute', left: 34, top: 70, width: 24, height: 34 },
+  flyingStar: { position: 'absolute', left: 67, top: 67, width: 36, height: 36 },
   gif: { width: 300, height: 300, maxWidth: '80%', maxHeight: 300 },
 });

@@ -800,7 +800,7 @@ export function videoGameController(ports: VideoGamePorts): VideoGameController 
         Strings.exitEventConfirmation,
         [
           { text: Strings.cancel, style: 'cancel' },
-          { text: Strings.exitEvent, style: 'destructive', onPress: exitEventMainLogic },
+          { text: Strings.exitEvent, style: 'destructive', onPress: kit.live(exitEventMainLogic) },
         ],
         { cancelable: false },
       );
