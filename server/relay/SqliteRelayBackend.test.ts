@@ -16,7 +16,7 @@ relayBackendContract('SQLite', () => {
   const dir = tempDir();
   const file = join(dir, 'relay.db');
   return {
-    open: () => openSqliteRelayBackend(file),
+    open: (now) => openSqliteRelayBackend(file, now ? { now } : {}),
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 });
@@ -38,30 +38,6 @@ describe('SQLite relay backend', () => {
   afterEach(async () => {
     for (const backend of backends.splice(0)) await backend.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('keeps ids growing when the clock stands still or steps back', async () => {
-    let clock = 5_000;
-    const backend = open(newFile(), () => clock);
-    await backend.openStream('ann');
-    const ids = [await backend.append('ann', 'bob', 'a'), await backend.append('ann', 'bob', 'b')];
-    clock = 4_000;
-    ids.push(await backend.append('ann', 'bob', 'c'));
-    clock = 6_000;
-    ids.push(await backend.append('ann', 'bob', 'd'));
-    expect(ids).toEqual(['5000-0', '5000-1', '5000-2', '6000-0']);
-  });
-
-  it('keeps ids growing across a restart whose clock is behind', async () => {
-    const file = newFile();
-    let clock = 9_000;
-    const first = open(file, () => clock);
-    await first.openStream('ann');
-    expect(await first.append('ann', 'bob', 'a')).toBe('9000-0');
-    await first.close();
-    clock = 1_000;
-    const second = open(file, () => clock);
-    expect(await second.append('ann', 'bob', 'b')).toBe('9000-1');
   });
 
   it('uses its own file in WAL mode with the schema in place', async () => {

@@ -9,7 +9,8 @@ import type { RelayBackend } from './types.ts';
  * sees the same streams.
  */
 export interface RelayBackendStore {
-  open(): RelayBackend | Promise<RelayBackend>;
+  /** A backend over the store, taking its ids from `now` when given. */
+  open(now?: () => number): RelayBackend | Promise<RelayBackend>;
   dispose(): void | Promise<void>;
 }
 
@@ -29,9 +30,9 @@ export function relayBackendContract(name: string, newStore: () => RelayBackendS
       await store.dispose();
     });
 
-    const reopen = async () => {
+    const reopen = async (now?: () => number) => {
       await backend.close();
-      backend = await store.open();
+      backend = await store.open(now);
     };
 
     const idOf = (text: string | null) => {
@@ -71,6 +72,21 @@ export function relayBackendContract(name: string, newStore: () => RelayBackendS
         expect(compareIds(idOf(ids[i] ?? null), idOf(ids[i - 1] ?? null))).toBeGreaterThan(0);
       }
       expect(await backend.lastId('ann')).toBe(ids.at(-1));
+    });
+
+    it('keeps ids growing when the clock stands still or steps back, also across a reopen', async () => {
+      let clock = 5_000;
+      await reopen(() => clock);
+      await backend.openStream('ann');
+      const ids = [await backend.append('ann', 'bob', 'a'), await backend.append('ann', 'bob', 'b')];
+      clock = 4_000;
+      ids.push(await backend.append('ann', 'bob', 'c'));
+      clock = 6_000;
+      ids.push(await backend.append('ann', 'bob', 'd'));
+      clock = 1_000;
+      await reopen(() => clock);
+      ids.push(await backend.append('ann', 'bob', 'e'));
+      expect(ids).toEqual(['5000-0', '5000-1', '5000-2', '6000-0', '6000-1']);
     });
 
     it('reads entries oldest first with their id, sender and message', async () => {
