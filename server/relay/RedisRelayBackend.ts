@@ -87,6 +87,8 @@ class RedisRelayBackend implements RelayBackend {
   private listener: AppendListener = () => {};
   private closed = false;
   private subscribedOnce = false;
+  /** The subscription was down for a while: held reads must look again once both connections serve. */
+  private missed = false;
 
   constructor(options: RedisRelayBackendOptions) {
     const maxEntries = options.maxEntries ?? STREAM_MAX_ENTRIES;
@@ -116,6 +118,7 @@ class RedisRelayBackend implements RelayBackend {
     this.subscriber.on('error', ignore);
     this.subscriber.on('message', this.heard);
     this.subscriber.on('ready', this.subscribed);
+    this.command.on('ready', this.tellMissed);
   }
 
   async connected(): Promise<void> {
@@ -125,9 +128,17 @@ class RedisRelayBackend implements RelayBackend {
   }
 
   private readonly subscribed = (): void => {
-    // Appends published while the subscription was down were not heard: held reads look again.
-    if (this.subscribedOnce && !this.closed) this.listener(null, null);
+    // Appends published while the subscription was down were not heard.
+    if (this.subscribedOnce) this.missed = true;
     this.subscribedOnce = true;
+    this.tellMissed();
+  };
+
+  private readonly tellMissed = (): void => {
+    if (!this.missed || this.closed) return;
+    if (this.command.status !== 'ready' || this.subscriber.status !== 'ready') return;
+    this.missed = false;
+    this.listener(null, null);
   };
 
   private readonly heard = (channel: string, message: string): void => {
