@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { RelayEntry } from '../../protocol/index.ts';
 import { type EntryId, formatId, nextId, parseId } from './ids.ts';
@@ -11,6 +13,24 @@ const OTHER_WRITERS_CHECK_MS = 500;
 
 /** How often the log of appends is copied into the database file, when there were appends. */
 const CHECKPOINT_MS = 1000;
+
+/**
+ * Copies the log into the file on a connection of its own in a worker thread: a checkpoint writes
+ * and syncs the file, which would stall every request for as long if it ran on the server's thread.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or gone: the next turn tries again, and closing checkpoints on the server's own connection.
+  }
+});
+`;
 
 export interface SqliteRelayBackendOptions {
   /** Entries kept per stream (default {@link STREAM_MAX_ENTRIES}). */
@@ -66,7 +86,7 @@ const SCHEMA = `
  * Another process on the same machine (the organiser command) may write too: the file's data
  * version, checked before each append and now and then, tells when, and then what is kept is
  * read again and held readers look again. The log is copied into the file on a timer, never
- * inside an append. Several server processes need a shared backend: Redis Streams.
+ * inside an append, and in a worker thread. Several server processes need a shared backend: Redis Streams.
  */
 export function openSqliteRelayBackend(file: string, options: SqliteRelayBackendOptions = {}): RelayBackend {
   return new SqliteRelayBackend(file, options.maxEntries ?? STREAM_MAX_ENTRIES, options.now ?? Date.now);
@@ -80,6 +100,7 @@ class SqliteRelayBackend implements RelayBackend {
   private dataVersion: number;
   private appendedSinceCheckpoint = false;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private readonly checkpointer: Worker;
 
   private readonly insertStream;
   private readonly selectStream;
@@ -142,6 +163,11 @@ class SqliteRelayBackend implements RelayBackend {
       return [id, { last: id, entries }];
     });
 
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file },
+    });
+    this.checkpointer.unref();
     const otherWriters = setInterval(() => this.noticeOtherWriters(), OTHER_WRITERS_CHECK_MS);
     const checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
     for (const timer of [otherWriters, checkpoints]) {
@@ -192,7 +218,7 @@ class SqliteRelayBackend implements RelayBackend {
   private checkpoint(): void {
     if (this.closed || !this.appendedSinceCheckpoint) return;
     this.appendedSinceCheckpoint = false;
-    this.db.pragma('wal_checkpoint(PASSIVE)');
+    this.checkpointer.postMessage(null);
   }
 
   async openStream(nick: string): Promise<boolean> {
@@ -243,9 +269,10 @@ class SqliteRelayBackend implements RelayBackend {
   async close(): Promise<void> {
     if (this.closed) return;
     for (const timer of this.timers) clearInterval(timer);
-    this.checkpoint();
     this.closed = true;
     this.listener = () => {};
+    await this.checkpointer.terminate();
+    this.db.pragma('wal_checkpoint(PASSIVE)');
     this.db.close();
   }
 }
