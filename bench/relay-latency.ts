@@ -12,7 +12,8 @@
  * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way.
  *
  * Memory: the RSS a child server gains while it holds `--held` relay gets (SQLite backend), and the
- * RSS a bare node:http server gains holding as many requests unanswered.
+ * RSS a bare node:http server gains holding as many requests unanswered, and, to show what is the
+ * framework's, a Fastify route configured as the relay's holding as many.
  *
  * Prints its figures and the ratios; asserts nothing. Bounded in count and time: it stops by itself.
  */
@@ -120,6 +121,30 @@ function serveBare(): void {
       port: typeof address === 'object' && address ? address.port : 0,
     } satisfies FromServer);
   });
+}
+
+/** A Fastify route, configured as the relay's, that holds every request unanswered: Fastify's own floor. */
+async function serveFastifyFloor(): Promise<void> {
+  const [{ default: Fastify }, routes] = await Promise.all([
+    import('fastify'),
+    import('../server/relay/relayRoutes.ts'),
+  ]);
+  const held: (() => void)[] = [];
+  const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });
+  app.get('/held', (_request, reply) => new Promise<void>((resolve) => held.push(resolve)).then(() => reply.send([])));
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
+  const address = app.server.address();
+  answerQuestions(
+    () => held.length,
+    async () => {
+      for (const resolve of held) resolve();
+      await app.close();
+    },
+  );
+  process.send?.({
+    kind: 'port',
+    port: typeof address === 'object' && address ? address.port : 0,
+  } satisfies FromServer);
 }
 
 interface Server {
@@ -456,6 +481,7 @@ async function main(): Promise<void> {
 
     console.log(`relay-latency: RSS gained holding ${heldCount} requests`);
     const bare = await heldMemory(['--serve', 'bare'], heldCount, () => '/held');
+    const floor = await heldMemory(['--serve', 'fastify'], heldCount, () => '/held');
     const relay = await heldMemory(
       ['--serve', 'relay', '--streams', String(heldCount), '--hold', '600000'],
       heldCount,
@@ -464,8 +490,11 @@ async function main(): Promise<void> {
     const mb = (bytes: number) =>
       `${(bytes / 1024 / 1024).toFixed(1)} MB (${(bytes / heldCount / 1024).toFixed(2)} KB each)`;
     console.log(`  bare node:http              +${mb(bare)}`);
+    console.log(`  Fastify holding a route     +${mb(floor)}`);
     console.log(`  relay, SQLite backend       +${mb(relay)}`);
-    console.log(`  ratio relay / bare: ${(relay / bare).toFixed(2)}×`);
+    console.log(
+      `  ratio relay / bare: ${(relay / bare).toFixed(2)}×, Fastify's floor / bare: ${(floor / bare).toFixed(2)}×`,
+    );
   } finally {
     await redis?.stop();
     rmSync(redisDir, { recursive: true, force: true });
@@ -476,6 +505,7 @@ async function main(): Promise<void> {
 if (process.argv.includes('--serve')) {
   const role = argument('serve');
   if (role === 'bare') serveBare();
+  else if (role === 'fastify') await serveFastifyFloor();
   else await serveRelay(option('streams', 1000), option('hold', 50_000));
 } else {
   await main();
