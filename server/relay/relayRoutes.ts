@@ -55,7 +55,7 @@ function endPollOfResponse(this: HeldResponse): void {
  * Both check `nick` and `password` with `authenticate` and that the nick has a stream. The sender
  * of a put is always the authenticated nick. Refusals answer a JSON `{status}`: 400 bad or missing
  * fields, 401 credentials, 403 no stream or a recipient the sender may not reach, 413 message too
- * large, 429 too many puts or held reads, 404 unknown recipient. A put answers `{status: "OK", id}`;
+ * large, 429 too many puts or held reads, 404 unknown recipient, 503 while the relay's store cannot be reached. A put answers `{status: "OK", id}`;
  * a get answers the JSON array of entries, held up to the relay's `holdMs` while there are none,
  * and released when the client goes away, a newer read of the nick replaces it or the instance
  * closes.

@@ -35,7 +35,7 @@ export interface RelayBackend {
   close(): Promise<void>;
 }
 
-/** The backend cannot reach its store now (Redis down): the call did nothing that it reports. */
+/** The backend cannot reach its store now (Redis down). An append refused so is never reported as stored, though it may have been. */
 export class RelayUnavailable extends Error {
   constructor(cause?: unknown) {
     super('the relay store cannot be reached', { cause });
