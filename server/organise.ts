@@ -66,8 +66,8 @@ export async function organise(argv: string[], env: OrganiseEnv): Promise<void> 
   const content = loadContent(env.config.extraBundlesFile);
   const files = dataFiles(env.config.dataDir);
   fs.mkdirSync(env.config.dataDir, { recursive: true });
-  const db = openDatabase(files.database);
   const relay = await openRelayBackend({ redisUrl: env.config.redisUrl, sqliteFile: files.relay });
+  const db = openDatabase(files.database);
   try {
     seedContent(db, content);
     const run = <T>(work: (ctx: RequestContext) => T): Promise<T> => inContext(db, env, relay, work);
