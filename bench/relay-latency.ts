@@ -1,14 +1,21 @@
 /**
- * Relay latency: put → delivery with many held polls.
+ * Relay latency and held-get memory, each beside its reference measured in the same run.
  *
- *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500]
+ *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500] [--held 19900]
  *
- * A child process runs a real Fastify server with the relay (SQLite backend in a temporary file) on
- * 127.0.0.1. This process holds one `get` per stream, waits until the server holds all of them, then
- * puts `--puts` messages at `--rate` per second to random streams from random senders, each get
- * asking again at once after each answer. Latency is from just before a put is sent to the moment
- * the get that carries its entry has been read. Prints its figures; asserts nothing. Bounded in
- * count and time: it stops by itself.
+ * Latency: a child process runs a real Fastify server with the relay on 127.0.0.1 (SQLite backend
+ * in a temporary file; then the Redis backend when redis-server is installed). This process holds
+ * one `get` per stream, waits until the server holds all of them, then puts `--puts` messages at
+ * `--rate` per second to random streams from random senders, each get asking again at once after
+ * each answer. Latency is from just before a put is sent to the moment the get that carries its
+ * entry has been read. The reference: raw Redis, one connection per stream blocked in
+ * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way.
+ *
+ * Memory: the RSS a child server gains while it holds `--held` relay gets (SQLite backend), and the
+ * RSS a bare node:http server gains holding as many requests unanswered, and, to show what is the
+ * framework's, a Fastify route configured as the relay's holding as many.
+ *
+ * Prints its figures and the ratios; asserts nothing. Bounded in count and time: it stops by itself.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,28 +24,58 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import Redis from 'ioredis';
+import { type RunningRedis, redisServerInstalled, startRedis } from '../server/testing/startRedis.ts';
 import { option } from './option.ts';
 
-const HARD_LIMIT_MS = 120_000;
+const HARD_LIMIT_MS = 600_000;
 const DRAIN_MS = 5_000;
 const MAX_PUTS_IN_FLIGHT = 64;
+/** Held gets are opened this many at a time, so that the server's listen queue never overflows. */
+const OPEN_BATCH = 500;
 
 const nickOf = (i: number) => `bench${String(i).padStart(5, '0')}`;
 const passwordOf = (i: number) => `secret-${i}`;
 
 type ToServer = { kind: 'held?' } | { kind: 'stop' };
-type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number };
+type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number };
 
-async function serve(streams: number): Promise<void> {
-  const [{ default: Fastify }, { Relay, DEFAULT_RELAY_OPTIONS }, routes, { openSqliteRelayBackend }] =
-    await Promise.all([
-      import('fastify'),
-      import('../server/relay/Relay.ts'),
-      import('../server/relay/relayRoutes.ts'),
-      import('../server/relay/SqliteRelayBackend.ts'),
-    ]);
+function argument(name: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? (process.argv[at + 1] ?? '') : '';
+}
+
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+
+function answerQuestions(held: () => number, stop: () => Promise<void>): void {
+  let stopping = false;
+  const end = async () => {
+    if (stopping) return;
+    stopping = true;
+    await stop();
+    process.exit(0);
+  };
+  setTimeout(end, HARD_LIMIT_MS + 10_000).unref();
+  process.on('disconnect', end);
+  process.on('message', (message: ToServer) => {
+    if (message.kind === 'held?') {
+      gc();
+      process.send?.({ kind: 'held', count: held(), rss: process.memoryUsage().rss } satisfies FromServer);
+    } else void end();
+  });
+}
+
+async function serveRelay(streams: number, holdMs: number): Promise<void> {
+  const [{ default: Fastify }, { Relay, DEFAULT_RELAY_OPTIONS }, routes, { openRelayBackend }] = await Promise.all([
+    import('fastify'),
+    import('../server/relay/Relay.ts'),
+    import('../server/relay/relayRoutes.ts'),
+    import('../server/relay/openRelayBackend.ts'),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), 'zindora-relay-bench-'));
-  const relay = new Relay(openSqliteRelayBackend(join(dir, 'relay.db')), DEFAULT_RELAY_OPTIONS);
+  const redisUrl = argument('redis-url') || null;
+  const backend = await openRelayBackend({ redisUrl, sqliteFile: join(dir, 'relay.db') });
+  const relay = new Relay(backend, { ...DEFAULT_RELAY_OPTIONS, holdMs });
   const passwords = new Map<string, string>();
   for (let i = 0; i < streams; i++) {
     passwords.set(nickOf(i), passwordOf(i));
@@ -47,27 +84,99 @@ async function serve(streams: number): Promise<void> {
   const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });
   routes.registerRelayRoutes(app, relay, (nick, password) => passwords.get(nick) === password, {
     putsPerMinute: 1_000_000,
+    putsPerPair: 1_000_000,
+    heldReadsPerAddress: 1_000_000,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await app.close();
-    await relay.close();
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  setTimeout(stop, HARD_LIMIT_MS + 10_000).unref();
-  process.on('disconnect', stop);
-  process.on('message', (message: ToServer) => {
-    if (message.kind === 'held?') process.send?.({ kind: 'held', count: relay.held } satisfies FromServer);
-    else void stop();
-  });
+  answerQuestions(
+    () => relay.held,
+    async () => {
+      await app.close();
+      await relay.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
   process.send?.({ kind: 'port', port: address.port } satisfies FromServer);
+}
+
+/** Holds every request it gets, unanswered: the floor of what holding a request costs. */
+function serveBare(): void {
+  const held: http.ServerResponse[] = [];
+  const server = http.createServer((_request, response) => {
+    held.push(response);
+  });
+  server.listen({ host: '127.0.0.1', port: 0, backlog: 4096 }, () => {
+    const address = server.address();
+    answerQuestions(
+      () => held.length,
+      async () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    );
+    process.send?.({
+      kind: 'port',
+      port: typeof address === 'object' && address ? address.port : 0,
+    } satisfies FromServer);
+  });
+}
+
+/** A Fastify route, configured as the relay's, that holds every request unanswered: Fastify's own floor. */
+async function serveFastifyFloor(): Promise<void> {
+  const [{ default: Fastify }, routes] = await Promise.all([
+    import('fastify'),
+    import('../server/relay/relayRoutes.ts'),
+  ]);
+  const held: (() => void)[] = [];
+  const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });
+  app.get('/held', (_request, reply) => new Promise<void>((resolve) => held.push(resolve)).then(() => reply.send([])));
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
+  const address = app.server.address();
+  answerQuestions(
+    () => held.length,
+    async () => {
+      for (const resolve of held) resolve();
+      await app.close();
+    },
+  );
+  process.send?.({
+    kind: 'port',
+    port: typeof address === 'object' && address ? address.port : 0,
+  } satisfies FromServer);
+}
+
+interface Server {
+  port: number;
+  ask(): Promise<{ count: number; rss: number }>;
+  stop(): void;
+}
+
+async function startServer(args: string[]): Promise<Server> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, '--expose-gc'],
+  });
+  const replies: ((message: FromServer) => void)[] = [];
+  child.on('message', (message: FromServer) => {
+    for (const reply of replies.splice(0)) reply(message);
+  });
+  const next = () => new Promise<FromServer>((resolve) => replies.push(resolve));
+  const first = await next();
+  if (first.kind !== 'port') throw new Error('server did not start');
+  return {
+    port: first.port,
+    async ask() {
+      const answer = next();
+      child.send({ kind: 'held?' } satisfies ToServer);
+      const message = await answer;
+      return message.kind === 'held' ? message : { count: -1, rss: 0 };
+    },
+    stop() {
+      child.send({ kind: 'stop' } satisfies ToServer);
+    },
+  };
 }
 
 interface Answer {
@@ -99,48 +208,88 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const startedAt = performance.now();
+const timeLeft = () => HARD_LIMIT_MS - (performance.now() - startedAt);
 
-async function main(): Promise<void> {
-  const streams = option('streams', 1000);
-  const puts = option('puts', 5000);
-  const rate = option('rate', 500);
-  const startedAt = performance.now();
-  const timeLeft = () => HARD_LIMIT_MS - (performance.now() - startedAt);
+interface Latency {
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  sent: number;
+  ok: number;
+  delivered: number;
+  duplicates: number;
+  failures: number;
+}
 
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', '--streams', String(streams)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const hardStop = setTimeout(() => {
-    console.error('relay-latency: time limit reached, stopping');
-    child.kill();
-    process.exit(1);
-  }, HARD_LIMIT_MS);
-  hardStop.unref();
-
-  const replies: ((message: FromServer) => void)[] = [];
-  child.on('message', (message: FromServer) => {
-    for (const reply of replies.splice(0)) reply(message);
-  });
-  const next = () => new Promise<FromServer>((resolve) => replies.push(resolve));
-  const first = await next();
-  if (first.kind !== 'port') throw new Error('server did not start');
-  const port = first.port;
-  const heldCount = async () => {
-    const answer = next();
-    child.send({ kind: 'held?' } satisfies ToServer);
-    const message = await answer;
-    return message.kind === 'held' ? message.count : -1;
+function summarise(sentAt: Float64Array, deliveredAt: Float64Array, sent: number): Omit<Latency, 'ok' | 'failures'> {
+  const latencies: number[] = [];
+  for (let k = 0; k < sent; k++) if (deliveredAt[k]) latencies.push((deliveredAt[k] ?? 0) - (sentAt[k] ?? 0));
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? Number.NaN,
+    sent,
+    delivered: latencies.length,
+    duplicates: 0,
   };
+}
 
+/** Puts at `rate` per second through `put(k, from, to)`, at most `MAX_PUTS_IN_FLIGHT` at once. */
+async function putAtRate(
+  count: number,
+  rate: number,
+  streams: number,
+  sentAt: Float64Array,
+  put: (k: number, from: number, to: number) => Promise<boolean>,
+): Promise<{ sent: number; ok: number; failed: number }> {
+  let ok = 0;
+  let failed = 0;
+  let sent = 0;
+  const inFlight = new Set<Promise<void>>();
+  const start = performance.now();
+  for (let k = 0; k < count && timeLeft() > 60_000; k++) {
+    const wait = start + (k * 1000) / rate - performance.now();
+    if (wait > 1) await sleep(wait);
+    while (inFlight.size >= MAX_PUTS_IN_FLIGHT) await Promise.race(inFlight);
+    const from = Math.floor(Math.random() * streams);
+    const to = Math.floor(Math.random() * streams);
+    sentAt[k] = performance.now();
+    sent++;
+    const done = put(k, from, to).then(
+      (yes) => {
+        if (yes) ok++;
+        else failed++;
+      },
+      () => {
+        failed++;
+      },
+    );
+    inFlight.add(done);
+    void done.finally(() => inFlight.delete(done));
+  }
+  await Promise.all(inFlight);
+  return { sent, ok, failed };
+}
+
+async function relayLatency(streams: number, puts: number, rate: number, redisUrl: string | null): Promise<Latency> {
+  const server = await startServer([
+    '--serve',
+    'relay',
+    '--streams',
+    String(streams),
+    ...(redisUrl ? ['--redis-url', redisUrl] : []),
+  ]);
+  const port = server.port;
   const getAgent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const putAgent = new http.Agent({ keepAlive: true, maxSockets: MAX_PUTS_IN_FLIGHT });
   const sentAt = new Float64Array(puts);
   const deliveredAt = new Float64Array(puts);
-  const putTrip = new Float64Array(puts);
-  let delivered = 0;
   let duplicates = 0;
-  let pollAnswers = 0;
-  let pollFailures = 0;
+  let failures = 0;
   let stopping = false;
 
   const poller = async (i: number) => {
@@ -154,103 +303,210 @@ async function main(): Promise<void> {
           `/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: position })}`,
         );
       } catch {
-        if (!stopping) pollFailures++;
+        if (!stopping) failures++;
         await sleep(10);
         continue;
       }
       const now = performance.now();
-      pollAnswers++;
       if (answer.code !== 200) {
-        pollFailures++;
+        failures++;
         continue;
       }
-      const entries = JSON.parse(answer.body) as { timestamp: string; payload: { msg: string } }[];
-      for (const entry of entries) {
+      for (const entry of JSON.parse(answer.body) as { timestamp: string; payload: { msg: string } }[]) {
         const k = (JSON.parse(entry.payload.msg) as { k: number }).k;
         if (deliveredAt[k]) duplicates++;
-        else {
-          deliveredAt[k] = now;
-          delivered++;
-        }
+        else deliveredAt[k] = now;
         position = entry.timestamp;
       }
     }
   };
   const pollers = Array.from({ length: streams }, (_, i) => poller(i));
-
-  // Wait until every get is held, so that "$" has been read for each stream before any put.
-  while ((await heldCount()) < streams) {
+  // Every get held first, so that "$" has been read for each stream before any put.
+  while ((await server.ask()).count < streams) {
     if (timeLeft() < 60_000) throw new Error('the server did not hold every get in time');
     await sleep(50);
   }
-  const heldBefore = await heldCount();
 
-  let putsOk = 0;
-  let putsFailed = 0;
-  const inFlight = new Set<Promise<void>>();
-  const putStart = performance.now();
-  for (let k = 0; k < puts && timeLeft() > 30_000; k++) {
-    const due = putStart + (k * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 1) await sleep(wait);
-    while (inFlight.size >= MAX_PUTS_IN_FLIGHT) await Promise.race(inFlight);
-    const from = Math.floor(Math.random() * streams);
-    const to = Math.floor(Math.random() * streams);
+  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, from, to) => {
     const msg = JSON.stringify({ body: 'bench', k });
     const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
-    sentAt[k] = performance.now();
-    const done = request(putAgent, port, path).then(
-      (answer) => {
-        putTrip[k] = performance.now() - (sentAt[k] ?? 0);
-        if (answer.code === 200) putsOk++;
-        else putsFailed++;
-      },
-      () => {
-        putsFailed++;
-      },
-    );
-    inFlight.add(done);
-    void done.finally(() => inFlight.delete(done));
-  }
-  await Promise.all(inFlight);
-  const putEnd = performance.now();
+    return (await request(putAgent, port, path)).code === 200;
+  });
   const drainUntil = performance.now() + DRAIN_MS;
-  while (delivered < putsOk && performance.now() < drainUntil) await sleep(20);
+  const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
+  while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
 
   stopping = true;
   getAgent.destroy();
   putAgent.destroy();
-  child.send({ kind: 'stop' } satisfies ToServer);
+  server.stop();
   await Promise.allSettled(pollers);
+  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+}
 
-  const sent = putsOk + putsFailed;
-  const latencies: number[] = [];
-  const trips: number[] = [];
-  for (let k = 0; k < sent; k++) {
-    if (deliveredAt[k]) latencies.push((deliveredAt[k] ?? 0) - (sentAt[k] ?? 0));
-    if (putTrip[k]) trips.push(putTrip[k] ?? 0);
+async function rawRedisLatency(url: string, streams: number, puts: number, rate: number): Promise<Latency> {
+  const prefix = `bench:${process.pid}:${Date.now()}:`;
+  const writer = new Redis(url);
+  const readers = Array.from({ length: streams }, () => new Redis(url));
+  const sentAt = new Float64Array(puts);
+  const deliveredAt = new Float64Array(puts);
+  let duplicates = 0;
+  let failures = 0;
+  let stopping = false;
+  let blocked = 0;
+
+  const reader = async (i: number) => {
+    const client = readers[i] as Redis;
+    let position = '$';
+    while (!stopping) {
+      blocked++;
+      let reply: [string, [string, string[]][]][] | null;
+      try {
+        reply = (await client.xread('BLOCK', 0, 'STREAMS', `${prefix}${i}`, position)) as typeof reply;
+      } catch {
+        if (!stopping) failures++;
+        break;
+      } finally {
+        blocked--;
+      }
+      const now = performance.now();
+      for (const [id, fields] of reply?.[0]?.[1] ?? []) {
+        const k = Number(fields[1]);
+        if (deliveredAt[k]) duplicates++;
+        else deliveredAt[k] = now;
+        position = id;
+      }
+    }
+  };
+  const running = readers.map((_, i) => reader(i));
+  while (blocked < streams) await sleep(20);
+  // Blocked in the client's eyes once sent; a moment more so that Redis has them all.
+  await sleep(500);
+
+  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, _from, to) => {
+    await writer.xadd(`${prefix}${to}`, 'MAXLEN', '1000', '*', 'k', String(k));
+    return true;
+  });
+  const drainUntil = performance.now() + DRAIN_MS;
+  const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
+  while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
+
+  stopping = true;
+  for (const client of readers) client.disconnect();
+  await Promise.allSettled(running);
+  const keys = Array.from({ length: streams }, (_, i) => `${prefix}${i}`);
+  for (let i = 0; i < keys.length; i += 500) await writer.del(...keys.slice(i, i + 500));
+  writer.disconnect();
+  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+}
+
+/** The RSS a server gains while `count` requests from `path(i)` are held; they are dropped afterwards. */
+async function heldMemory(args: string[], count: number, path: (i: number) => string): Promise<number> {
+  const server = await startServer(args);
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
+  // Warm up: the paths a held get takes are compiled before the idle figure is read.
+  if (args.includes('relay')) {
+    const warm = new http.Agent({ keepAlive: true });
+    for (let i = 0; i < 200; i++) {
+      await request(
+        warm,
+        server.port,
+        `/relay/put?${query({ nick: nickOf(0), password: passwordOf(0), msg: '{}', to_nick: nickOf(0) })}`,
+      );
+      await request(warm, server.port, `/relay/get?${query({ nick: nickOf(0), password: passwordOf(0), ts: '0-0' })}`);
+    }
+    warm.destroy();
   }
-  latencies.sort((a, b) => a - b);
-  trips.sort((a, b) => a - b);
-  const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const seconds = (putEnd - putStart) / 1000;
+  await sleep(500);
+  const idle = (await server.ask()).rss;
+  const requests: Promise<unknown>[] = [];
+  for (let opened = 0; opened < count; ) {
+    const until = Math.min(count, opened + OPEN_BATCH);
+    for (; opened < until; opened++) requests.push(request(agent, server.port, path(opened)).catch(() => null));
+    while ((await server.ask()).count < opened) {
+      if (timeLeft() < 60_000) throw new Error(`the server held ${(await server.ask()).count} of ${opened} in time`);
+      await sleep(50);
+    }
+  }
+  await sleep(1000);
+  const held = await server.ask();
+  agent.destroy();
+  server.stop();
+  await Promise.allSettled(requests);
+  if (held.count !== count) throw new Error(`the server held ${held.count} of ${count}`);
+  return held.rss - idle;
+}
 
-  console.log('relay-latency: put → delivery through /relay/put and /relay/get on 127.0.0.1 (SQLite backend)');
-  console.log(`  streams with a held get: ${heldBefore} of ${streams}`);
-  console.log(
-    `  puts: ${sent} sent in ${seconds.toFixed(1)} s (${(sent / seconds).toFixed(0)}/s, target ${rate}/s), ${putsOk} OK, ${putsFailed} failed`,
-  );
-  console.log(`  delivered: ${delivered}, missing: ${putsOk - delivered}, duplicates: ${duplicates}`);
-  console.log(`  get answers: ${pollAnswers}, get failures: ${pollFailures}`);
-  console.log(
-    `  put → delivery: p50 ${ms(percentile(latencies, 50))}, p90 ${ms(percentile(latencies, 90))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(latencies.at(-1) ?? Number.NaN)}`,
-  );
-  console.log(`  put round trip: p50 ${ms(percentile(trips, 50))}, p99 ${ms(percentile(trips, 99))}`);
-  clearTimeout(hardStop);
+async function main(): Promise<void> {
+  const streams = option('streams', 1000);
+  const puts = option('puts', 5000);
+  const rate = option('rate', 500);
+  const heldCount = option('held', 19_900);
+  const hardStop = setTimeout(() => {
+    console.error('relay-latency: time limit reached, stopping');
+    process.exit(1);
+  }, HARD_LIMIT_MS);
+  hardStop.unref();
+
+  let redis: RunningRedis | null = null;
+  const redisDir = mkdtempSync(join(tmpdir(), 'zindora-relay-bench-redis-'));
+  if (redisServerInstalled()) redis = await startRedis({ dir: redisDir, appendfsync: 'everysec' });
+  else console.log('relay-latency: no redis-server installed: the Redis figures are left out');
+
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const line = (name: string, l: Latency) =>
+    console.log(
+      `  ${name.padEnd(28)} p50 ${ms(l.p50)}, p90 ${ms(l.p90)}, p99 ${ms(l.p99)}, max ${ms(l.max)}; ` +
+        `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures`,
+    );
+  try {
+    console.log(`relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1`);
+    const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate) : null;
+    if (raw) line('raw Redis XADD → XREAD BLOCK', raw);
+    const sqlite = await relayLatency(streams, puts, rate, null);
+    line('relay, SQLite backend', sqlite);
+    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url) : null;
+    if (onRedis) line('relay, Redis backend', onRedis);
+    if (raw) {
+      for (const [name, l] of [
+        ['SQLite', sqlite],
+        ['Redis', onRedis],
+      ] as const) {
+        if (l)
+          console.log(
+            `  ratio ${name} / raw Redis: p50 ${(l.p50 / raw.p50).toFixed(2)}×, p99 ${(l.p99 / raw.p99).toFixed(2)}×`,
+          );
+      }
+    }
+
+    console.log(`relay-latency: RSS gained holding ${heldCount} requests`);
+    const bare = await heldMemory(['--serve', 'bare'], heldCount, () => '/held');
+    const floor = await heldMemory(['--serve', 'fastify'], heldCount, () => '/held');
+    const relay = await heldMemory(
+      ['--serve', 'relay', '--streams', String(heldCount), '--hold', '600000'],
+      heldCount,
+      (i) => `/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: '$' })}`,
+    );
+    const mb = (bytes: number) =>
+      `${(bytes / 1024 / 1024).toFixed(1)} MB (${(bytes / heldCount / 1024).toFixed(2)} KB each)`;
+    console.log(`  bare node:http              +${mb(bare)}`);
+    console.log(`  Fastify holding a route     +${mb(floor)}`);
+    console.log(`  relay, SQLite backend       +${mb(relay)}`);
+    console.log(
+      `  ratio relay / bare: ${(relay / bare).toFixed(2)}×, Fastify's floor / bare: ${(floor / bare).toFixed(2)}×`,
+    );
+  } finally {
+    await redis?.stop();
+    rmSync(redisDir, { recursive: true, force: true });
+    clearTimeout(hardStop);
+  }
 }
 
 if (process.argv.includes('--serve')) {
-  await serve(option('streams', 1000));
+  const role = argument('serve');
+  if (role === 'bare') serveBare();
+  else if (role === 'fastify') await serveFastifyFloor();
+  else await serveRelay(option('streams', 1000), option('hold', 50_000));
 } else {
   await main();
 }

@@ -20,9 +20,9 @@ import { stderrFaults } from './faults/stderrFaults.ts';
 import { Registrations } from './limits/Registrations.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
+import { openRelayBackend } from './relay/openRelayBackend.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
-import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
 import { relayPeers } from './relayPeers.ts';
 import { registerShareLinks } from './shareLinks.ts';
@@ -70,11 +70,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const files = dataFiles(config.dataDir);
+  // First, so that a Redis that cannot be reached stops the start before anything else is open.
+  const relayBackend = await openRelayBackend({ redisUrl: config.redisUrl, sqliteFile: files.relay });
   const db = openDatabase(files.database);
   seedContent(db, content);
   const mediaDir = files.media;
   await ensureMedia(mediaDir, content);
-  const relay = new Relay(openSqliteRelayBackend(files.relay), {
+  const relay = new Relay(relayBackend, {
     ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
   });

@@ -34,6 +34,8 @@ export interface ServerConfig {
   relayHoldMs: number;
   /** Relay reads one peer address may hold at once. */
   relayHeldPerAddress: number;
+  /** The Redis that keeps the relay's streams, shared by every server process; null keeps them in SQLite. */
+  redisUrl: string | null;
   /** Batches the analytics collector takes per peer address and minute. */
   collectorPerMinute: number;
   /** Collected analytics are kept this many days and up to this many bytes, the oldest dropped first. */
@@ -118,6 +120,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     relayPutsPerMinute: num(env, 'RELAY_PUTS_PER_MINUTE', 600, 1),
     relayHoldMs: num(env, 'RELAY_HOLD_MS', 50000, 1),
     relayHeldPerAddress: num(env, 'RELAY_HELD_PER_ADDRESS', 200, 1),
+    redisUrl: env.REDIS_URL || null,
     collectorPerMinute: num(env, 'COLLECTOR_PER_MINUTE', 120, 1),
     analyticsMaxDays: num(env, 'ANALYTICS_MAX_DAYS', 90, 1),
     analyticsMaxBytes: num(env, 'ANALYTICS_MAX_MB', 256, 1) * 1024 * 1024,

@@ -16,7 +16,8 @@ import { activePlayerCount, leaveEvent, playerRow } from './game/membership.ts';
 import { Registrations } from './limits/Registrations.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { writeEventPicture } from './media/generateMedia.ts';
-import { openSqliteRelayBackend } from './relay/SqliteRelayBackend.ts';
+import { openRelayBackend } from './relay/openRelayBackend.ts';
+import type { RelayBackend } from './relay/types.ts';
 
 const USAGE = `Usage:
   npm run organise -- create --title T --bundle B --start <ISO time or +10m> --code CODE [--kind 8] [--video] [--party]
@@ -65,8 +66,8 @@ export async function organise(argv: string[], env: OrganiseEnv): Promise<void> 
   const content = loadContent(env.config.extraBundlesFile);
   const files = dataFiles(env.config.dataDir);
   fs.mkdirSync(env.config.dataDir, { recursive: true });
+  const relay = await openRelayBackend({ redisUrl: env.config.redisUrl, sqliteFile: files.relay });
   const db = openDatabase(files.database);
-  const relay = openSqliteRelayBackend(files.relay);
   try {
     seedContent(db, content);
     const run = <T>(work: (ctx: RequestContext) => T): Promise<T> => inContext(db, env, relay, work);
@@ -86,7 +87,7 @@ type Values = Record<string, string | boolean | undefined>;
 async function inContext<T>(
   db: Db,
   env: OrganiseEnv,
-  relay: ReturnType<typeof openSqliteRelayBackend>,
+  relay: RelayBackend,
   work: (ctx: RequestContext) => T,
 ): Promise<T> {
   const outbox: OutboundMessage[] = [];

@@ -1,17 +1,11 @@
-/** One held read: its signal ends the hold; `release` must be called once it has been answered. */
-export interface HeldRead {
-  readonly signal: AbortSignal;
-  release(): void;
+/** A held read as `HeldReads` sees it: something that can be ended early, answering `[]`. */
+export interface Endable {
+  end(): void;
 }
 
-/** Why a held read ends early; one reason for all, since an abort without one builds an exception each time. */
-export const ENDED = new Error('the read was ended early');
-
-interface Entry {
-  nick: string;
+interface Held<Read> {
+  read: Read;
   address: string;
-  controller: AbortController;
-  released: boolean;
 }
 
 /**
@@ -20,8 +14,8 @@ interface Entry {
  * oldest, which answers `[]`. An address holds at most `perAddress`, so one host cannot take every
  * connection the server can keep open.
  */
-export class HeldReads {
-  private readonly byNick = new Map<string, Entry[]>();
+export class HeldReads<Read extends Endable> {
+  private readonly byNick = new Map<string, Held<Read>[]>();
   private readonly byAddress = new Map<string, number>();
 
   constructor(
@@ -29,37 +23,40 @@ export class HeldReads {
     private readonly perAddress: number,
   ) {}
 
-  /** Starts holding a read of `nick` from `address`; null when the address holds its most already. */
-  hold(nick: string, address: string): HeldRead | null {
+  /** Starts holding `read` of `nick` from `address`; false when the address holds its most already. */
+  hold(nick: string, address: string, read: Read): boolean {
     const ofNick = this.byNick.get(nick) ?? [];
     // The nick's oldest goes first, so a phone that replaces its poll is never refused.
-    while (ofNick.length >= this.perNick) this.end(ofNick[0] as Entry);
-    if ((this.byAddress.get(address) ?? 0) >= this.perAddress) return null;
-    const entry: Entry = { nick, address, controller: new AbortController(), released: false };
-    ofNick.push(entry);
+    while (ofNick.length >= this.perNick) {
+      const oldest = ofNick[0] as Held<Read>;
+      this.forget(nick, ofNick, 0);
+      oldest.read.end();
+    }
+    if ((this.byAddress.get(address) ?? 0) >= this.perAddress) return false;
+    ofNick.push({ read, address });
     this.byNick.set(nick, ofNick);
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
-    return { signal: entry.controller.signal, release: () => this.forget(entry) };
+    return true;
+  }
+
+  /** Forgets `read` once it has been answered; harmless when it was ended already. */
+  release(nick: string, read: Read): void {
+    const ofNick = this.byNick.get(nick);
+    const at = ofNick?.findIndex((held) => held.read === read) ?? -1;
+    if (ofNick && at >= 0) this.forget(nick, ofNick, at);
   }
 
   /** Ends every held read; each answers `[]`. */
   endAll(): void {
-    for (const entries of [...this.byNick.values()]) for (const entry of [...entries]) this.end(entry);
+    for (const ofNick of [...this.byNick.values()]) for (const held of [...ofNick]) held.read.end();
   }
 
-  private end(entry: Entry): void {
-    this.forget(entry);
-    entry.controller.abort(ENDED);
-  }
-
-  private forget(entry: Entry): void {
-    if (entry.released) return;
-    entry.released = true;
-    const ofNick = this.byNick.get(entry.nick) ?? [];
-    ofNick.splice(ofNick.indexOf(entry), 1);
-    if (ofNick.length === 0) this.byNick.delete(entry.nick);
-    const left = (this.byAddress.get(entry.address) ?? 1) - 1;
-    if (left === 0) this.byAddress.delete(entry.address);
-    else this.byAddress.set(entry.address, left);
+  private forget(nick: string, ofNick: Held<Read>[], at: number): void {
+    const [held] = ofNick.splice(at, 1);
+    if (ofNick.length === 0) this.byNick.delete(nick);
+    if (!held) return;
+    const left = (this.byAddress.get(held.address) ?? 1) - 1;
+    if (left === 0) this.byAddress.delete(held.address);
+    else this.byAddress.set(held.address, left);
   }
 }

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { relayBackendContract } from './backendContract.ts';
 import { START_ID } from './ids.ts';
 import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
@@ -16,7 +16,7 @@ relayBackendContract('SQLite', () => {
   const dir = tempDir();
   const file = join(dir, 'relay.db');
   return {
-    open: () => openSqliteRelayBackend(file),
+    open: (now) => openSqliteRelayBackend(file, now ? { now } : {}),
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 });
@@ -38,30 +38,6 @@ describe('SQLite relay backend', () => {
   afterEach(async () => {
     for (const backend of backends.splice(0)) await backend.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('keeps ids growing when the clock stands still or steps back', async () => {
-    let clock = 5_000;
-    const backend = open(newFile(), () => clock);
-    await backend.openStream('ann');
-    const ids = [await backend.append('ann', 'bob', 'a'), await backend.append('ann', 'bob', 'b')];
-    clock = 4_000;
-    ids.push(await backend.append('ann', 'bob', 'c'));
-    clock = 6_000;
-    ids.push(await backend.append('ann', 'bob', 'd'));
-    expect(ids).toEqual(['5000-0', '5000-1', '5000-2', '6000-0']);
-  });
-
-  it('keeps ids growing across a restart whose clock is behind', async () => {
-    const file = newFile();
-    let clock = 9_000;
-    const first = open(file, () => clock);
-    await first.openStream('ann');
-    expect(await first.append('ann', 'bob', 'a')).toBe('9000-0');
-    await first.close();
-    clock = 1_000;
-    const second = open(file, () => clock);
-    expect(await second.append('ann', 'bob', 'b')).toBe('9000-1');
   });
 
   it('uses its own file in WAL mode with the schema in place', async () => {
@@ -86,18 +62,44 @@ describe('SQLite relay backend', () => {
     expect((await backend.readAfter('ann', START_ID, 10)).map((e) => e.payload.msg)).toEqual(['c', 'd', 'e']);
   });
 
-  it('wakes a held reader for an entry that another process wrote into the same file', async () => {
+  it('tells its listener when another process wrote into the same file, and appends after its entries', async () => {
     const file = newFile();
-    const server = open(file);
-    const organiser = open(file);
+    let clock = 5_000;
+    const server = open(file, () => clock);
+    const organiser = open(file, () => clock);
     await server.openStream('ann');
-    const after = await server.lastId('ann');
-    const started = Date.now();
-    const held = server.waitForEntry('ann', after, 20_000, new AbortController().signal);
-    await organiser.append('ann', 'zindora', 'removed');
-    await held;
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect((await server.readAfter('ann', after, 10)).map((e) => e.payload.msg)).toEqual(['removed']);
+    expect(await server.append('ann', 'bob', 'a')).toBe('5000-0');
+    const heard: (string | null)[] = [];
+    server.listen((nick) => heard.push(nick));
+    expect(await organiser.append('ann', 'zindora', 'removed')).toBe('5000-1');
+    await vi.waitFor(() => expect(heard).toEqual([null]), { timeout: 10_000 });
+    expect(await server.lastId('ann')).toBe('5000-1');
+    clock = 4_000;
+    expect(await server.append('ann', 'bob', 'b')).toBe('5000-2');
+    expect(await organiser.append('ann', 'zindora', 'c')).toBe('5000-3');
+    expect(await server.append('ann', 'bob', 'd')).toBe('5000-4');
+    expect((await server.readAfter('ann', START_ID, 10)).map((e) => e.payload.msg)).toEqual([
+      'a',
+      'removed',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+
+  it('copies the log into the file on its timer, never inside an append', async () => {
+    const file = newFile();
+    const backend = open(file);
+    await backend.openStream('ann');
+    const before = statSync(file).size;
+    for (let i = 0; i < 2000; i++) await backend.append('ann', 'bob', 'x'.repeat(200));
+    // An automatic checkpoint every 1000 pages (4 MB) would have copied pages into the file by now.
+    expect(statSync(`${file}-wal`).size).toBeGreaterThan(8 * 1024 * 1024);
+    expect(statSync(file).size).toBe(before);
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 150 * 1024), {
+      timeout: 10_000,
+      interval: 100,
+    });
   });
 
   it('refuses a position that is not an id and any call after close', async () => {

@@ -1,13 +1,36 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { RelayEntry } from '../../protocol/index.ts';
-import { compareIds, type EntryId, formatId, nextId, parseId } from './ids.ts';
-import type { RelayBackend } from './types.ts';
+import { type EntryId, formatId, nextId, parseId } from './ids.ts';
+import type { AppendListener, RelayBackend } from './types.ts';
 
 /** How many entries a stream keeps: the newest ones. */
 export const STREAM_MAX_ENTRIES = 1000;
 
-/** How often held readers look for entries that another process (the organiser command) wrote. */
+/** How often the file is checked for entries that another process (the organiser command) wrote. */
 const OTHER_WRITERS_CHECK_MS = 500;
+
+/** How often the log of appends is copied into the database file, when there were appends. */
+const CHECKPOINT_MS = 1000;
+
+/**
+ * Copies the log into the file on a connection of its own in a worker thread: a checkpoint writes
+ * and syncs the file, which would stall every request for as long if it ran on the server's thread.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or gone: the next turn tries again, and closing checkpoints on the server's own connection.
+  }
+});
+`;
 
 export interface SqliteRelayBackendOptions {
   /** Entries kept per stream (default {@link STREAM_MAX_ENTRIES}). */
@@ -29,9 +52,10 @@ interface EntryRow {
   msg: string;
 }
 
-interface Waiter {
-  after: EntryId;
-  wake: () => void;
+/** What this process knows of a stream that exists: the id of its newest entry and how many it keeps. */
+interface StreamState {
+  last: EntryId;
+  entries: number;
 }
 
 const SCHEMA_VERSION = 1;
@@ -57,10 +81,12 @@ const SCHEMA = `
 /**
  * The embedded relay backend: one SQLite database file of its own (WAL), schema created on open.
  * Appends run in one transaction each, which also drops a stream's oldest entries beyond the
- * newest `maxEntries`. Held readers wait on an in-process emitter keyed by nick; while any wait,
- * the file's data version is checked now and then, so that entries written by another process on
- * the same machine (the organiser command) wake them too. Several server processes behind a load
- * balancer need a shared backend such as Redis Streams.
+ * newest `maxEntries`. Which streams exist and their newest ids are kept in memory, so that a put
+ * runs only its own transaction and a held read is handed the new entry without reading it back.
+ * Another process on the same machine (the organiser command) may write too: the file's data
+ * version, checked before each append and now and then, tells when, and then what is kept is
+ * read again and held readers look again. The log is copied into the file on a timer, never
+ * inside an append, and in a worker thread. Several server processes need a shared backend: Redis Streams.
  */
 export function openSqliteRelayBackend(file: string, options: SqliteRelayBackendOptions = {}): RelayBackend {
   return new SqliteRelayBackend(file, options.maxEntries ?? STREAM_MAX_ENTRIES, options.now ?? Date.now);
@@ -68,10 +94,13 @@ export function openSqliteRelayBackend(file: string, options: SqliteRelayBackend
 
 class SqliteRelayBackend implements RelayBackend {
   private readonly db: Database.Database;
-  private readonly waiters = new Map<string, Set<Waiter>>();
+  private readonly streams = new Map<string, StreamState>();
+  private listener: AppendListener = () => {};
   private closed = false;
-  private otherWriters: ReturnType<typeof setInterval> | null = null;
-  private dataVersion = 0;
+  private dataVersion: number;
+  private appendedSinceCheckpoint = false;
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private readonly checkpointer: Worker;
 
   private readonly insertStream;
   private readonly selectStream;
@@ -79,6 +108,7 @@ class SqliteRelayBackend implements RelayBackend {
   private readonly insertEntry;
   private readonly trimEntries;
   private readonly selectAfter;
+  private readonly selectDataVersion;
   private readonly appendTx;
 
   constructor(
@@ -92,6 +122,8 @@ class SqliteRelayBackend implements RelayBackend {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
+      // Checkpoints run on the timer below: one inside an append would stall that put.
+      this.db.pragma('wal_autocheckpoint = 0');
       this.migrate();
     } catch (error) {
       this.db.close();
@@ -114,10 +146,13 @@ class SqliteRelayBackend implements RelayBackend {
     this.selectAfter = this.db.prepare<[string, number, number, number], EntryRow>(
       'SELECT ms, seq, sender, msg FROM relay_entries WHERE nick = ? AND (ms, seq) > (?, ?) ORDER BY ms, seq LIMIT ?',
     );
-    this.appendTx = this.db.transaction((to: string, from: string, msg: string): EntryId | null => {
-      const stream = this.selectStream.get(to);
+    this.selectDataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.dataVersion = this.selectDataVersion.get() ?? 0;
+    this.appendTx = this.db.transaction((to: string, from: string, msg: string): [EntryId, StreamState] | null => {
+      this.noticeOtherWriters();
+      const stream = this.stateOf(to);
       if (!stream) return null;
-      const id = nextId({ ms: stream.last_ms, seq: stream.last_seq }, this.now());
+      const id = nextId(stream.last, this.now());
       this.insertEntry.run(to, id.ms, id.seq, from, msg);
       let entries = stream.entries + 1;
       if (entries > this.maxEntries) {
@@ -125,8 +160,20 @@ class SqliteRelayBackend implements RelayBackend {
         entries = this.maxEntries;
       }
       this.updateStream.run(id.ms, id.seq, entries, to);
-      return id;
+      return [id, { last: id, entries }];
     });
+
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file },
+    });
+    this.checkpointer.unref();
+    const otherWriters = setInterval(() => this.noticeOtherWriters(), OTHER_WRITERS_CHECK_MS);
+    const checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
+    for (const timer of [otherWriters, checkpoints]) {
+      timer.unref();
+      this.timers.push(timer);
+    }
   }
 
   private migrate(): void {
@@ -144,30 +191,59 @@ class SqliteRelayBackend implements RelayBackend {
     if (this.closed) throw new Error('relay backend is closed');
   }
 
-  private lastIdOf(nick: string): EntryId {
-    const stream = this.selectStream.get(nick);
-    return stream ? { ms: stream.last_ms, seq: stream.last_seq } : { ms: 0, seq: 0 };
+  /** The stream of `nick` as kept in memory, read from the file the first time; undefined without one. */
+  private stateOf(nick: string): StreamState | undefined {
+    const known = this.streams.get(nick);
+    if (known) return known;
+    const row = this.selectStream.get(nick);
+    if (!row) return undefined;
+    const state = { last: { ms: row.last_ms, seq: row.last_seq }, entries: row.entries };
+    this.streams.set(nick, state);
+    return state;
+  }
+
+  /**
+   * `data_version` moves only when another connection commits: then what is kept in memory may be
+   * behind, so it is dropped, and every held reader reads again.
+   */
+  private noticeOtherWriters(): void {
+    if (this.closed) return;
+    const version = this.selectDataVersion.get() ?? 0;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.streams.clear();
+    this.listener(null, null);
+  }
+
+  private checkpoint(): void {
+    if (this.closed || !this.appendedSinceCheckpoint) return;
+    this.appendedSinceCheckpoint = false;
+    this.checkpointer.postMessage(null);
   }
 
   async openStream(nick: string): Promise<boolean> {
     this.ensureOpen();
-    return this.insertStream.run(nick).changes === 1;
+    const opened = this.insertStream.run(nick).changes === 1;
+    if (opened) this.streams.set(nick, { last: { ms: 0, seq: 0 }, entries: 0 });
+    return opened;
   }
 
   async hasStream(nick: string): Promise<boolean> {
     this.ensureOpen();
-    return this.selectStream.get(nick) !== undefined;
+    return this.stateOf(nick) !== undefined;
   }
 
   async append(to: string, from: string, msg: string): Promise<string | null> {
     this.ensureOpen();
-    const id = this.appendTx.immediate(to, from, msg);
-    if (!id) return null;
-    const waiting = this.waiters.get(to);
-    if (waiting) {
-      for (const waiter of [...waiting]) if (compareIds(id, waiter.after) > 0) waiter.wake();
-    }
-    return formatId(id);
+    const appended = this.appendTx.immediate(to, from, msg);
+    if (!appended) return null;
+    const [id, state] = appended;
+    // Kept only once committed, so that a failed append leaves memory as the file is.
+    this.streams.set(to, state);
+    this.appendedSinceCheckpoint = true;
+    const timestamp = formatId(id);
+    this.listener(to, { timestamp, payload: { nick: from, msg } });
+    return timestamp;
   }
 
   async readAfter(nick: string, after: string, limit: number): Promise<RelayEntry[]> {
@@ -182,69 +258,21 @@ class SqliteRelayBackend implements RelayBackend {
 
   async lastId(nick: string): Promise<string> {
     this.ensureOpen();
-    return formatId(this.lastIdOf(nick));
+    this.noticeOtherWriters();
+    return formatId(this.stateOf(nick)?.last ?? { ms: 0, seq: 0 });
   }
 
-  waitForEntry(nick: string, after: string, ms: number, signal: AbortSignal): Promise<void> {
-    const from = parseId(after);
-    if (this.closed || !from || signal.aborted || ms <= 0) return Promise.resolve();
-    if (compareIds(this.lastIdOf(nick), from) > 0) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      let waiting = this.waiters.get(nick);
-      if (!waiting) {
-        waiting = new Set();
-        this.waiters.set(nick, waiting);
-      }
-      const set = waiting;
-      const waiter: Waiter = {
-        after: from,
-        wake: () => {
-          clearTimeout(timer);
-          signal.removeEventListener('abort', waiter.wake);
-          set.delete(waiter);
-          if (set.size === 0 && this.waiters.get(nick) === set) this.waiters.delete(nick);
-          resolve();
-        },
-      };
-      const timer = setTimeout(waiter.wake, ms);
-      signal.addEventListener('abort', waiter.wake, { once: true });
-      set.add(waiter);
-      this.watchOtherWriters();
-    });
-  }
-
-  private watchOtherWriters(): void {
-    if (this.otherWriters) return;
-    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    this.otherWriters = setInterval(() => this.checkOtherWriters(), OTHER_WRITERS_CHECK_MS);
-    this.otherWriters.unref();
-  }
-
-  /** `data_version` moves only when another connection commits; then held readers look again. */
-  private checkOtherWriters(): void {
-    if (this.closed || this.waiters.size === 0) {
-      this.stopWatching();
-      return;
-    }
-    const version = this.db.pragma('data_version', { simple: true }) as number;
-    if (version === this.dataVersion) return;
-    this.dataVersion = version;
-    for (const [nick, waiting] of [...this.waiters]) {
-      const last = this.lastIdOf(nick);
-      for (const waiter of [...waiting]) if (compareIds(last, waiter.after) > 0) waiter.wake();
-    }
-  }
-
-  private stopWatching(): void {
-    if (this.otherWriters) clearInterval(this.otherWriters);
-    this.otherWriters = null;
+  listen(listener: AppendListener): void {
+    this.listener = listener;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
+    for (const timer of this.timers) clearInterval(timer);
     this.closed = true;
-    this.stopWatching();
-    for (const waiting of [...this.waiters.values()]) for (const waiter of [...waiting]) waiter.wake();
+    this.listener = () => {};
+    await this.checkpointer.terminate();
+    this.db.pragma('wal_checkpoint(PASSIVE)');
     this.db.close();
   }
 }

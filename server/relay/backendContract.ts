@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RelayEntry } from '../../protocol/index.ts';
 import { compareIds, parseId, START_ID } from './ids.ts';
 import type { RelayBackend } from './types.ts';
 
@@ -8,7 +9,8 @@ import type { RelayBackend } from './types.ts';
  * sees the same streams.
  */
 export interface RelayBackendStore {
-  open(): RelayBackend | Promise<RelayBackend>;
+  /** A backend over the store, taking its ids from `now` when given. */
+  open(now?: () => number): RelayBackend | Promise<RelayBackend>;
   dispose(): void | Promise<void>;
 }
 
@@ -28,9 +30,9 @@ export function relayBackendContract(name: string, newStore: () => RelayBackendS
       await store.dispose();
     });
 
-    const reopen = async () => {
+    const reopen = async (now?: () => number) => {
       await backend.close();
-      backend = await store.open();
+      backend = await store.open(now);
     };
 
     const idOf = (text: string | null) => {
@@ -70,6 +72,21 @@ export function relayBackendContract(name: string, newStore: () => RelayBackendS
         expect(compareIds(idOf(ids[i] ?? null), idOf(ids[i - 1] ?? null))).toBeGreaterThan(0);
       }
       expect(await backend.lastId('ann')).toBe(ids.at(-1));
+    });
+
+    it('keeps ids growing when the clock stands still or steps back, also across a reopen', async () => {
+      let clock = 5_000;
+      await reopen(() => clock);
+      await backend.openStream('ann');
+      const ids = [await backend.append('ann', 'bob', 'a'), await backend.append('ann', 'bob', 'b')];
+      clock = 4_000;
+      ids.push(await backend.append('ann', 'bob', 'c'));
+      clock = 6_000;
+      ids.push(await backend.append('ann', 'bob', 'd'));
+      clock = 1_000;
+      await reopen(() => clock);
+      ids.push(await backend.append('ann', 'bob', 'e'));
+      expect(ids).toEqual(['5000-0', '5000-1', '5000-2', '6000-0', '6000-1']);
     });
 
     it('reads entries oldest first with their id, sender and message', async () => {
@@ -160,59 +177,37 @@ export function relayBackendContract(name: string, newStore: () => RelayBackendS
       expect(entry?.payload).toEqual({ nick: "o'neil", msg: odd });
     });
 
-    describe('waitForEntry', () => {
-      const settle = <T>(promise: Promise<T>, ms: number) =>
-        Promise.race([promise.then(() => 'resolved' as const), sleep(ms).then(() => 'pending' as const)]);
+    describe('listen', () => {
+      const heard = () => {
+        const calls: [string | null, RelayEntry | null][] = [];
+        backend.listen((nick, entry) => calls.push([nick, entry]));
+        return calls;
+      };
 
-      it('resolves at once when a newer entry is there already', async () => {
-        await backend.openStream('ann');
-        await backend.append('ann', 'bob', 'x');
-        const wait = backend.waitForEntry('ann', START_ID, 20_000, new AbortController().signal);
-        expect(await settle(wait, 5_000)).toBe('resolved');
-      });
-
-      it('is woken by an append to its stream, not by one to another', async () => {
+      it('tells its listener of each append once it is stored, with the entry, in order', async () => {
         await backend.openStream('ann');
         await backend.openStream('bob');
-        const after = await backend.lastId('ann');
-        const wait = backend.waitForEntry('ann', after, 20_000, new AbortController().signal);
-        await backend.append('bob', 'cid', 'elsewhere');
-        expect(await settle(wait, 100)).toBe('pending');
-        await backend.append('ann', 'cid', 'here');
-        expect(await settle(wait, 5_000)).toBe('resolved');
+        const calls = heard();
+        const ids: (string | null)[] = [];
+        for (let i = 0; i < 20; i++) ids.push(await backend.append(i % 4 === 0 ? 'bob' : 'ann', 'cid', `m${i}`));
+        await vi.waitFor(() => expect(calls).toHaveLength(20));
+        expect(calls.map(([nick, entry]) => [nick, entry?.timestamp, entry?.payload])).toEqual(
+          ids.map((id, i) => [i % 4 === 0 ? 'bob' : 'ann', id, { nick: 'cid', msg: `m${i}` }]),
+        );
+        const [, first] = calls[1] ?? [];
+        expect(await backend.readAfter('ann', START_ID, 1)).toEqual([first]);
       });
 
-      it('wakes every waiter of the stream', async () => {
+      it('tells nothing of an append to a nick without a stream, and nothing once closed', async () => {
         await backend.openStream('ann');
-        const after = await backend.lastId('ann');
-        const waits = [1, 2, 3].map(() => backend.waitForEntry('ann', after, 20_000, new AbortController().signal));
-        await backend.append('ann', 'cid', 'here');
-        expect(await settle(Promise.all(waits), 5_000)).toBe('resolved');
-      });
-
-      it('resolves when the time is up', async () => {
-        await backend.openStream('ann');
-        const wait = backend.waitForEntry('ann', START_ID, 50, new AbortController().signal);
-        expect(await settle(wait, 5_000)).toBe('resolved');
-        expect(await backend.readAfter('ann', START_ID, 10)).toEqual([]);
-      });
-
-      it('resolves when its signal aborts, or was aborted before', async () => {
-        await backend.openStream('ann');
-        const controller = new AbortController();
-        const wait = backend.waitForEntry('ann', START_ID, 20_000, controller.signal);
-        controller.abort();
-        expect(await settle(wait, 5_000)).toBe('resolved');
-        const early = backend.waitForEntry('ann', START_ID, 20_000, controller.signal);
-        expect(await settle(early, 5_000)).toBe('resolved');
-      });
-
-      it('resolves when the backend closes', async () => {
-        await backend.openStream('ann');
-        const wait = backend.waitForEntry('ann', START_ID, 20_000, new AbortController().signal);
-        await backend.close();
-        expect(await settle(wait, 5_000)).toBe('resolved');
-        backend = await store.open();
+        const calls = heard();
+        await backend.append('nobody', 'bob', 'x');
+        await backend.append('ann', 'bob', 'last');
+        await vi.waitFor(() => expect(calls).toHaveLength(1));
+        await reopen();
+        await backend.append('ann', 'bob', 'after');
+        await sleep(100);
+        expect(calls.map(([nick]) => nick)).toEqual(['ann']);
       });
     });
   });

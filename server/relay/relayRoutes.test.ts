@@ -384,9 +384,7 @@ describe('Relay', () => {
     try {
       await relay.openStream('ann');
       await expect(relay.send('bob', 'ann', '12345')).rejects.toEqual(new RelayRefusal('message_too_large'));
-      await expect(relay.poll('ann', 'soon', new AbortController().signal)).rejects.toEqual(
-        new RelayRefusal('bad_position'),
-      );
+      expect(() => relay.poll('ann', 'soon')).toThrow(new RelayRefusal('bad_position'));
       expect(await relay.send('bob', 'ann', '1234')).toMatch(/^\d+-\d+$/);
     } finally {
       await relay.close();

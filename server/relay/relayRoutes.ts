@@ -1,9 +1,10 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { TokenBuckets } from '../limits/TokenBuckets.ts';
-import { ENDED, HeldReads } from './HeldReads.ts';
-import { isPosition, type Relay, RelayRefusal } from './Relay.ts';
-import type { RelayAuthenticator } from './types.ts';
+import { HeldReads } from './HeldReads.ts';
+import { isPosition, type Poll, type Relay, RelayRefusal } from './Relay.ts';
+import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
 
 /** Puts one nick may make per minute by default; a burst may spend a whole minute's worth at once. */
 export const DEFAULT_PUTS_PER_MINUTE = 600;
@@ -36,6 +37,16 @@ export interface RelayRouteOptions {
   heldReadsPerAddress?: number;
   /** Whether `from` may put into the stream of `to`; every put is let through without it. */
   mayReach?: (from: string, to: string) => boolean;
+  /** The clock the put limits run on (default `Date.now`). */
+  now?: () => number;
+}
+
+/** The poll a held get's response waits for, so that one shared listener can end it when the client goes. */
+const POLL = Symbol('poll');
+type HeldResponse = ServerResponse & { [POLL]?: Poll | undefined };
+
+function endPollOfResponse(this: HeldResponse): void {
+  this[POLL]?.end();
 }
 
 /**
@@ -44,7 +55,7 @@ export interface RelayRouteOptions {
  * Both check `nick` and `password` with `authenticate` and that the nick has a stream. The sender
  * of a put is always the authenticated nick. Refusals answer a JSON `{status}`: 400 bad or missing
  * fields, 401 credentials, 403 no stream or a recipient the sender may not reach, 413 message too
- * large, 429 too many puts or held reads, 404 unknown recipient. A put answers `{status: "OK", id}`;
+ * large, 429 too many puts or held reads, 404 unknown recipient, 503 while the relay's store cannot be reached. A put answers `{status: "OK", id}`;
  * a get answers the JSON array of entries, held up to the relay's `holdMs` while there are none,
  * and released when the client goes away, a newer read of the nick replaces it or the instance
  * closes.
@@ -59,7 +70,8 @@ export function registerRelayRoutes(
 ): void {
   const limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
   const pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
-  const heldGets = new HeldReads(
+  const now = options.now ?? Date.now;
+  const heldGets = new HeldReads<Poll>(
     options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
     options.heldReadsPerAddress ?? DEFAULT_HELD_READS_PER_ADDRESS,
   );
@@ -92,15 +104,15 @@ export function registerRelayRoutes(
       // Checked before the rate limit, so that a refused message spends no put.
       if (!relay.fits(msg)) return refuse(reply, 413, Status.messageTooLarge);
       if (options.mayReach && !options.mayReach(nick, to)) return refuse(reply, 403, Status.notAllowed);
-      const now = Date.now();
+      const at = now();
       const pair = `${nick}\n${to}`;
-      const wait = Math.max(limiter.wait(nick, now), pairs.wait(pair, now));
+      const wait = Math.max(limiter.wait(nick, at), pairs.wait(pair, at));
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, Status.tooManyRequests);
       }
-      limiter.spend(nick, now);
-      pairs.spend(pair, now);
+      limiter.spend(nick, at);
+      pairs.spend(pair, at);
       const id = await relay.send(nick, to, msg);
       if (id === null) return refuse(reply, 404, Status.notFound);
       return noStore(reply).send({ status: Status.ok, id });
@@ -117,20 +129,23 @@ export function registerRelayRoutes(
       if (!query || !isPosition(query.ts)) return refuse(reply, 400, Status.badRequest);
       const { nick, password, ts } = query;
       if (!(await admit(nick, password, reply))) return reply;
-      const held = heldGets.hold(nick, request.ip);
-      if (!held) return refuse(reply, 429, Status.tooManyRequests);
-      const gone = new AbortController();
-      const release = () => gone.abort(ENDED);
-      reply.raw.once('close', release);
-      if (request.raw.socket.destroyed) gone.abort(ENDED);
-      held.signal.addEventListener('abort', release, { once: true });
+      const poll = relay.poll(nick, ts);
+      if (!heldGets.hold(nick, request.ip, poll)) {
+        poll.end();
+        await poll.result;
+        return refuse(reply, 429, Status.tooManyRequests);
+      }
+      const response: HeldResponse = reply.raw;
+      response[POLL] = poll;
+      response.on('close', endPollOfResponse);
+      if (request.raw.socket.destroyed) poll.end();
       try {
-        const entries = await relay.poll(nick, ts, gone.signal);
+        const entries = await poll.result;
         return noStore(reply).send(entries);
       } finally {
-        held.release();
-        held.signal.removeEventListener('abort', release);
-        reply.raw.off('close', release);
+        heldGets.release(nick, poll);
+        response.off('close', endPollOfResponse);
+        response[POLL] = undefined;
       }
     },
   });
@@ -163,6 +178,7 @@ function answerError(error: FastifyError, _request: FastifyRequest, reply: Fasti
     if (error.reason === 'bad_position') return refuse(reply, 400, Status.badRequest);
     return refuse(reply, 503, Status.internal);
   }
+  if (error instanceof RelayUnavailable) return refuse(reply, 503, Status.internal);
   const code = error.statusCode;
   if (code !== undefined && code >= 400 && code < 500) return refuse(reply, code, Status.badRequest);
   return refuse(reply, 500, Status.internal);
