@@ -101,7 +101,7 @@ media: {
 }
 nat: {
   nice_debug = false
-  full_trickle = true
+  full_trickle = false
 }
 plugins: {
   disable = ${lua(JANUS_PLUGINS_OFF.map((name) => `libjanus_${name}.so`).join(','))}
