@@ -78,7 +78,9 @@ async function register(p: TestPage): Promise<{ email: string; password: string 
 }
 
 /** A video game of these phones, the first its creator; each phone's room token and the room's name. */
-async function videoGame(pages: TestPage[]): Promise<{ room: string; tokens: string[] }> {
+async function videoGame(
+  pages: TestPage[],
+): Promise<{ room: string; tokens: string[]; creds: { email: string; password: string }[] }> {
   const creds = [];
   for (const p of pages) creds.push(await register(p));
   const [first] = pages as [TestPage];
@@ -107,7 +109,7 @@ async function videoGame(pages: TestPage[]): Promise<{ room: string; tokens: str
     tokens.push(info.conference_token);
     room = String(info.event_id);
   }
-  return { room, tokens };
+  return { room, tokens, creds };
 }
 
 /** The remote videos a page shows that play with real frames. */
@@ -128,9 +130,9 @@ function frames(page: Page, participant: string): Promise<number> {
 }
 
 describe.skipIf(unavailable)('the conference client against Prosody and Janus', () => {
-  it('shows every phone the others as live video, and forwards only the participants selected', async () => {
+  it('shows every phone the others as live video, forwards only the participants selected, and shuts a kicked phone out', async () => {
     const pages = await Promise.all(['device-ann', 'device-bob', 'device-cid'].map(openPage));
-    const { room, tokens } = await videoGame(pages);
+    const { room, tokens, creds } = await videoGame(pages);
     const host = new URL(server.url).host;
     const started = Date.now();
     await Promise.all(
@@ -182,5 +184,34 @@ describe.skipIf(unavailable)('the conference client against Prosody and Janus', 
     );
     const resumed = await frames(ann.page, cid);
     await expect.poll(() => frames(ann.page, cid), { timeout: 10_000 }).toBeGreaterThan(resumed + 10);
+
+    // Ann, the creator, kicks Cid: he leaves both servers at once, and his own join takes him back to neither.
+    expect(await server.janusParticipants(Number(room))).toHaveLength(3);
+    const cidCreds = creds[2] as { email: string };
+    const kicked = await api(ann.page, 'kick_player', {
+      ...(creds[0] as { email: string; password: string }),
+      event_id: room,
+      xmpp_username_to_be_kicked: cidCreds.email,
+    });
+    expect(kicked.status).toBe('OK');
+    const [, bobPage, cidPage] = pages as [TestPage, TestPage, TestPage];
+    await expect.poll(() => liveVideos(cidPage.page), { timeout: 5000 }).toBe(0);
+    for (const p of [ann, bobPage]) await expect.poll(() => liveVideos(p.page), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => server.janusParticipants(Number(room)), { timeout: 5000 })
+      .toEqual(expect.not.arrayContaining(['device-cid']));
+    await cidPage.page.evaluate(
+      ({ host, token, room }) =>
+        (
+          globalThis as unknown as {
+            conferenceTest: { join(h: string, t: string, r: string, d: string): Promise<void> };
+          }
+        ).conferenceTest.join(host, token, room, 'device-cid'),
+      { host, token: tokens[2] as string, room },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(await liveVideos(cidPage.page)).toBe(0);
+    expect(await liveVideos(ann.page)).toBe(1);
+    expect(await server.janusParticipants(Number(room))).toHaveLength(2);
   });
 });

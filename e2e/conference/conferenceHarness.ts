@@ -20,6 +20,10 @@ export interface NamespacedServer {
   netns: TestNetns;
   /** The game server's origin inside the namespace, e.g. http://127.0.0.2:41234 */
   url: string;
+  /** The game server's data directory (the conference servers' files are in its `conference/`). */
+  dataDir: string;
+  /** The display names of the participants of a Janus room, asked inside the namespace. */
+  janusParticipants(room: number): Promise<string[]>;
   /** Chromium started inside the namespace, with a fake camera and microphone that need no prompt. */
   launchBrowser(): Promise<Browser>;
   close(): Promise<void>;
@@ -87,9 +91,24 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
     fs.writeFileSync(wrapper, `#!/bin/sh\nexec /usr/sbin/ip netns exec ${netns.name} ${chromiumPath} "$@"\n`, {
       mode: 0o700,
     });
+    const dataDir = env.DATA_DIR ?? path.join(dir, 'data');
     return {
       netns,
       url,
+      dataDir,
+      async janusParticipants(room) {
+        const config = fs.readFileSync(path.join(dataDir, 'conference/janus/janus.transport.http.jcfg'), 'utf8');
+        const port = /port = (\d+)/.exec(config)?.[1];
+        const script = `
+          const url = 'http://127.0.0.1:${port}/janus';
+          const call = async (path, body) => (await fetch(url + path, { method: 'POST', body: JSON.stringify({ ...body, transaction: 'x' }) })).json();
+          const session = (await call('', { janus: 'create' })).data.id;
+          const handle = (await call('/' + session, { janus: 'attach', plugin: 'janus.plugin.videoroom' })).data.id;
+          const reply = await call('/' + session + '/' + handle, { janus: 'message', body: { request: 'listparticipants', room: ${room} } });
+          console.log(JSON.stringify((reply.plugindata.data.participants ?? []).map((p) => p.display)));
+          await call('/' + session, { janus: 'destroy' });`;
+        return JSON.parse(await netns.exec(process.execPath, ['--input-type=module', '-e', script])) as string[];
+      },
       async launchBrowser() {
         const browser = await chromium.launch({
           executablePath: wrapper,
