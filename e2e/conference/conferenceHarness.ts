@@ -20,6 +20,8 @@ export interface NamespacedServer {
   netns: TestNetns;
   /** The game server's origin inside the namespace, e.g. http://127.0.0.2:41234 */
   url: string;
+  /** The game server's process (Prosody and Janus are among its descendants). */
+  pid: number;
   /** The game server's data directory (the conference servers' files are in its `conference/`). */
   dataDir: string;
   /** The display names of the participants of a Janus room, asked inside the namespace. */
@@ -95,6 +97,7 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
     return {
       netns,
       url,
+      pid: started.pid ?? 0,
       dataDir,
       async janusParticipants(room) {
         const config = fs.readFileSync(path.join(dataDir, 'conference/janus/janus.transport.http.jcfg'), 'utf8');
