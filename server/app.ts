@@ -159,8 +159,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const hostAndPort = `${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  // The conference is reached through this server: unless told otherwise, video events name it.
+  if (!config.conferenceHost) config.conferenceHost = hostAndPort;
   return {
-    url: `${tls ? 'https' : 'http'}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${hostAndPort}`,
     config: { ...config, port },
     conference: conference?.layout ?? null,
     async close() {

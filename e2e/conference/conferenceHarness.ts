@@ -65,7 +65,6 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
         DATA_DIR: path.join(dir, 'data'),
         STATIC_DIR: '',
         VIDEO_ENABLED: 'true',
-        CONFERENCE_HOST: NETNS_ADDRESS,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

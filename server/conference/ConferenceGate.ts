@@ -1,7 +1,7 @@
+import { type RoomAdmission, readRoomToken } from '../auth/roomToken.ts';
 import type { Db } from '../db/openDatabase.ts';
 import { findEventById } from '../game/eventState.ts';
 import { isActivePlayer } from '../game/membership.ts';
-import { type RoomAdmission, readRoomToken } from './conferenceToken.ts';
 
 export type GateVerdict =
   { ok: true; admission: RoomAdmission } | { ok: false; reason: 'token' | 'expired' | 'not_player' };

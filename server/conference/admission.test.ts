@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { janusJoin } from '../../testkit/handMadeJanus.ts';
 import { BoshRefused, handMadeXmpp } from '../../testkit/handMadeXmpp.ts';
 import { type Phone, phone, startGame } from '../../testkit/phones.ts';
+import { signRoomToken } from '../auth/roomToken.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { conferenceInstalled, INSTALL_HINT } from './conferenceServers.ts';
-import { signRoomToken } from './conferenceToken.ts';
 
 const installed = conferenceInstalled();
 if (!installed) {
@@ -153,7 +153,9 @@ describe.skipIf(!installed)('conference admission', () => {
 
     await mediaClosed;
     // The others see Bob go from the room.
-    await annXmpp.waitFor(new RegExp(`<presence[^>]*from=['"]${room}/bob-device['"][^>]*type=['"]unavailable['"]`));
+    // Prosody writes attributes in no fixed order.
+    const from = `from=['"]${room.replaceAll('.', '\\.')}/bob-device['"]`;
+    await annXmpp.waitFor(new RegExp(`<presence(?=[^>]*${from})(?=[^>]*type=['"]unavailable['"])[^>]*>`));
     await expect(bobXmpp.send()).resolves.toMatchObject({ http: 403 });
     expect(await boshStatus(bobToken)).toBe(403);
     expect((await mediaUpgrade(bobToken)).status).toBe(403);

@@ -34,7 +34,7 @@ export async function startConference(
   }
   const servers = await startConferenceServers({
     dataDir: config.dataDir,
-    domain: conferenceDomain(config.conferenceHost),
+    domain: conferenceDomain(config.conferenceHost || config.host),
     ...(config.conferenceSecret ? { secret: config.conferenceSecret } : {}),
   });
   const { layout } = servers;

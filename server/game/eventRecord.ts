@@ -1,4 +1,4 @@
-import { signRoomToken } from '../conference/conferenceToken.ts';
+import { signRoomToken } from '../auth/roomToken.ts';
 import { statement } from '../db/statements.ts';
 import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
 import type { GameContext } from './GameContext.ts';

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
  * A player's admission to one game's conference room: `v1.<event>.<user>.<expires>.<mac>`, the mac
@@ -32,8 +32,4 @@ export function readRoomToken(secret: string, token: string): RoomAdmission | nu
   const actual = Buffer.from(given);
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
   return { eventId: Number(event), userId: Number(user), expires: Number(expires) };
-}
-
-export function newConferenceSecret(): string {
-  return randomBytes(32).toString('base64url');
 }

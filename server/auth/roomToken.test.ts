@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRoomToken, signRoomToken } from './conferenceToken.ts';
+import { readRoomToken, signRoomToken } from './roomToken.ts';
 
 const SECRET = 'token-test-secret-0123456789abcdef';
 const admission = { eventId: 42, userId: 7, expires: 1_900_000_000 };
