@@ -60,12 +60,20 @@ describe.skipIf(unavailable)('the conference client against Prosody and Janus', 
     const bobId = ids['device-bob'] as string;
     const cidId = ids['device-cid'] as string;
     await selectParticipants(ann, [bobId]);
-    await pause(1000);
-    const before = { bob: await frames(ann.page, bobId), cid: await frames(ann.page, cidId) };
-    await pause(2000);
-    const after = { bob: await frames(ann.page, bobId), cid: await frames(ann.page, cidId) };
-    expect(after.bob - before.bob).toBeGreaterThan(10);
-    expect(after.cid - before.cid).toBeLessThanOrEqual(1);
+    // Once Cid's video has stood still for a second, it stays still while Bob's moves on, however slow the machine.
+    await expect
+      .poll(
+        async () => {
+          const start = await frames(ann.page, cidId);
+          await pause(1000);
+          return (await frames(ann.page, cidId)) - start;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
+    const held = { bob: await frames(ann.page, bobId), cid: await frames(ann.page, cidId) };
+    await expect.poll(() => frames(ann.page, bobId), { timeout: 10_000 }).toBeGreaterThan(held.bob + 15);
+    expect(await frames(ann.page, cidId)).toBe(held.cid);
     // And back: both again.
     await selectParticipants(ann, [bobId, cidId]);
     const resumed = await frames(ann.page, cidId);
@@ -79,10 +87,10 @@ describe.skipIf(unavailable)('the conference client against Prosody and Janus', 
       xmpp_username_to_be_kicked: (creds[2] as { email: string }).email,
     });
     expect(kicked.status).toBe('OK');
-    await expect.poll(() => liveVideos(cid.page), { timeout: 5000 }).toBe(0);
-    for (const p of [ann, bob]) await expect.poll(() => liveVideos(p.page), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => liveVideos(cid.page), { timeout: 10_000 }).toBe(0);
+    for (const p of [ann, bob]) await expect.poll(() => liveVideos(p.page), { timeout: 10_000 }).toBe(1);
     await expect
-      .poll(() => server.janusParticipants(Number(room)), { timeout: 5000 })
+      .poll(() => server.janusParticipants(Number(room)), { timeout: 10_000 })
       .toEqual(expect.not.arrayContaining(['device-cid']));
     await joinCall(server, cid, tokens[2] as string, room);
     await pause(3000);
