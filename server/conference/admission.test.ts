@@ -132,6 +132,41 @@ describe.skipIf(!installed)('conference admission', () => {
       expect((await janusJoin(janusUrl(), game.eventId, bad)).joined).toBe(false);
   });
 
+  it('answers bad requests on the conference paths with a status, never passing them on', async () => {
+    const game = await startGame(server, ['Ann', 'Bob'], { video: true });
+    const token = await tokenOf(game.phones[0] as Phone, game.code);
+    const post = async (query: string, body: string, type = 'text/xml; charset=utf-8') => {
+      const reply = await fetch(`${server.url}/http-bind${query}`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      return { http: reply.status, status: ((await reply.json()) as { status: string }).status };
+    };
+    const cases: [string, Promise<{ http: number; status: string }>, number][] = [
+      ['no token', post('', '<body/>'), 401],
+      ['two tokens', post(`?token=x&token=${encodeURIComponent(token)}`, '<body/>'), 401],
+      ['a session that is not one', post(`?token=${encodeURIComponent(token)}`, "<body sid='nope' rid='1'/>"), 403],
+      ['a body too large', post(`?token=${encodeURIComponent(token)}`, `<body>${'x'.repeat(70_000)}</body>`), 413],
+    ];
+    for (const [what, reply, http] of cases)
+      expect({ what, ...(await reply) }).toMatchObject({ what, http, status: expect.stringMatching(/^err_/) });
+    expect((await fetch(`${server.url}/http-bind`)).status).toBe(404);
+    const upgrade = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.url}/janus-ws-other?token=${encodeURIComponent(token)}`, {
+        headers: {
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': 'AAAAAAAAAAAAAAAAAAAAAA==',
+        },
+      });
+      request.on('response', (reply) => resolve(reply.statusCode ?? 0)).on('error', reject);
+      request.end();
+    });
+    expect(upgrade).toBe(404);
+  });
+
   it('shuts a kicked player out of both servers at once, and keeps them out', async () => {
     const game = await startGame(server, ['Ann', 'Bob', 'Cid'], { video: true });
     const [ann, bob] = game.phones as [Phone, Phone];

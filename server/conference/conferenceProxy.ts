@@ -1,6 +1,6 @@
 import http, { type IncomingMessage } from 'node:http';
 import net, { type Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { CONFERENCE_TOKEN_FIELD, ConferencePaths, Status } from '../../protocol/index.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import type { ConferenceGate, GateVerdict } from './ConferenceGate.ts';
@@ -97,6 +97,12 @@ export function registerConferenceProxy(
       { parseAs: 'string', bodyLimit: BOSH_BODY_LIMIT },
       (_request, body, done) => done(null, body),
     );
+    // This scope starts before the server's own error handler is set: it answers its refusals itself.
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (code === 500) faults.report('conference chat request', error);
+      reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
+    });
     scope.post(ConferencePaths.bosh, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : '';
       const token = (request.query as Record<string, string | undefined>)[CONFERENCE_TOKEN_FIELD];
