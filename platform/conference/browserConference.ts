@@ -416,9 +416,12 @@ class Connection implements ConferenceConnection {
 
 /** The conference client over strophe.js (BOSH) and our own Janus client, both through the game server. */
 export function browserConference(): ConferenceClient {
+  // The capture heights come with the options; these stand until `init` gives them.
+  let heights = { ideal: 720, max: 720, min: 480 };
   return {
-    init() {
+    init(options) {
       Strophe.setLogLevel(Strophe.LogLevel.ERROR);
+      heights = { ideal: options.resolution, max: options.resolution, min: options.minHeight };
     },
     createConnection(options) {
       return new Connection(options);
@@ -426,7 +429,7 @@ export function browserConference(): ConferenceClient {
     async createLocalTracks(devices, facing: Facing) {
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: devices.includes('audio'),
-        video: devices.includes('video') ? { facingMode: facing, height: { ideal: 720, max: 720, min: 480 } } : false,
+        video: devices.includes('video') ? { facingMode: facing, height: heights } : false,
       });
       return devices.flatMap((kind) => {
         const media = kind === 'audio' ? stream.getAudioTracks()[0] : stream.getVideoTracks()[0];
