@@ -19,6 +19,8 @@ export interface TestNetns {
   spawn(command: string, args: readonly string[], options?: SpawnOptions): ChildProcess;
   /** Runs a command inside the namespace to its end; resolves with its output. */
   exec(command: string, args: readonly string[]): Promise<string>;
+  /** Stops (SIGKILL) every process still running inside. */
+  killAll(): Promise<void>;
   /** Removes the namespace (stop what runs inside first). */
   remove(): Promise<void>;
 }
@@ -32,7 +34,8 @@ export function netnsUnavailable(): string | null {
 }
 
 export async function makeNetns(): Promise<TestNetns> {
-  const id = `${process.pid.toString(36)}${randomBytes(3).toString('hex')}`;
+  // Interface names hold 15 characters: `zv` + 12 + `a`.
+  const id = `${process.pid.toString(36)}${randomBytes(3).toString('hex')}`.slice(-12);
   const name = `zindora-${id}`;
   const ip = (...args: string[]) => run(IP, args);
   await ip('netns', 'add', name);
@@ -40,6 +43,15 @@ export async function makeNetns(): Promise<TestNetns> {
     name,
     spawn: (command, args, options = {}) => spawn(IP, ['netns', 'exec', name, command, ...args], options),
     exec: async (command, args) => (await run(IP, ['netns', 'exec', name, command, ...args])).stdout,
+    killAll: async () => {
+      const { stdout } = await ip('netns', 'pids', name);
+      for (const pid of stdout.split('\n').filter((line) => /^\d+$/.test(line.trim())))
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+    },
     remove: async () => {
       await ip('netns', 'delete', name);
     },
@@ -47,21 +59,11 @@ export async function makeNetns(): Promise<TestNetns> {
   try {
     await ip('-n', name, 'link', 'set', 'lo', 'up');
     // Both ends stay inside: nothing here reaches the machine's own network.
-    await ip(
-      '-n',
-      name,
-      'link',
-      'add',
-      `zv${id}a`.slice(0, 15),
-      'type',
-      'veth',
-      'peer',
-      'name',
-      `zv${id}b`.slice(0, 15),
-    );
-    await ip('-n', name, 'addr', 'add', `${NETNS_ADDRESS}/32`, 'dev', `zv${id}a`.slice(0, 15));
-    await ip('-n', name, 'link', 'set', `zv${id}a`.slice(0, 15), 'up');
-    await ip('-n', name, 'link', 'set', `zv${id}b`.slice(0, 15), 'up');
+    const [near, far] = [`zv${id}a`, `zv${id}b`];
+    await ip('-n', name, 'link', 'add', near, 'type', 'veth', 'peer', 'name', far);
+    await ip('-n', name, 'addr', 'add', `${NETNS_ADDRESS}/32`, 'dev', near);
+    await ip('-n', name, 'link', 'set', near, 'up');
+    await ip('-n', name, 'link', 'set', far, 'up');
   } catch (error) {
     await netns.remove().catch(() => {});
     throw error;

@@ -52,6 +52,8 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
   const close = async () => {
     for (const browser of browsers) await browser.close().catch(() => {});
     if (server) await stopProcess(server);
+    // Nothing started in the namespace outlives the test, even when the server could not stop its own.
+    await netns.killAll();
     await netns.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   };

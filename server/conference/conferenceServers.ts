@@ -121,7 +121,14 @@ export async function startConferenceServers(options: ConferenceStartOptions): P
   const janusLog = path.join(dir, 'janus.log');
   const prosody = launch(PROSODY_BIN, ['-F', '--config', prosodyConfig], prosodyLog);
   const janus = launch(JANUS_BIN, ['-o', '-F', path.dirname(janusConfig), '-C', janusConfig], janusLog);
+  // Whatever way this process ends, the servers it started end with it.
+  const orphans = () => {
+    prosody.kill('SIGTERM');
+    janus.kill('SIGTERM');
+  };
+  process.once('exit', orphans);
   const stop = async () => {
+    process.off('exit', orphans);
     await Promise.all([stopChild(prosody), stopChild(janus)]);
   };
   try {
