@@ -29,6 +29,8 @@ const EventInfo = v.looseObject({
   is_video: v.number(),
   is_user_created: v.number(),
   seconds_to_start: v.nullish(v.number()),
+  // A video game's player's admission to its room; never sent to anyone else.
+  conference_token: v.optional(v.string()),
 });
 
 /** The "OK" replies of the catalogue and event endpoints, `status` left out. */

@@ -1,5 +1,6 @@
 export * from './collector.ts';
 export * from './collectorBatch.ts';
+export * from './conference.ts';
 export * from './endpoints.ts';
 export * from './eventKinds.ts';
 export { ModeStatusReply } from './matchReplies.ts';

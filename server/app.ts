@@ -9,6 +9,8 @@ import { registerApiRoutes } from './api/apiRoutes.ts';
 import { parseForm } from './api/parseForm.ts';
 import { registerCollectorRoutes } from './collector/collectorRoutes.ts';
 import { openEventStore } from './collector/EventStore.ts';
+import type { ConferenceLayout } from './conference/conferenceConfig.ts';
+import { startConference } from './conference/startConference.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
@@ -33,12 +35,16 @@ export interface StartOptions extends Partial<ServerConfig> {
   now?: () => number;
   /** Where failures that no reply carries are reported; stderr by default. */
   faults?: FaultPort;
+  /** Start Prosody and Janus for video games when video is enabled (`npm start` does; other callers start them where they test them). */
+  conference?: boolean;
 }
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
   url: string;
   config: ServerConfig;
+  /** Where Prosody and Janus listen on loopback, when this server started them. */
+  conference: ConferenceLayout | null;
   close(): Promise<void>;
 }
 
@@ -62,7 +68,7 @@ function readTlsFiles({ certFile, keyFile }: { certFile: string; keyFile: string
 
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now = Date.now, faults = stderrFaults(), ...overrides } = options;
+  const { now = Date.now, faults = stderrFaults(), conference: withConference = false, ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
   // Before anything is opened: a bad file of extra bundles stops the start with its reasons.
   const content = loadContent(config.extraBundlesFile);
@@ -101,6 +107,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
+  const conference =
+    withConference && config.videoEnabled
+      ? await startConference(app, { config, db, now, faults, say: (line) => console.log(line) })
+      : null;
+  // Room tokens go out only while there are rooms to enter.
+  config.conferenceSecret = conference?.layout.secret ?? null;
+
   // The API and the relay take forms and queries; only the collector's own route parses JSON.
   app.removeContentTypeParser('application/json');
   await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
@@ -123,6 +136,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.position(nick),
       writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
+      removeFromConference: async (eventId, userId) => conference?.removePlayer(eventId, userId),
       registrations: new Registrations(config.registrationsPerMinute),
       wrongCodes: new WrongCodes(config.wrongCodesPerAccount, config.wrongCodesPerAddress),
     },
@@ -139,14 +153,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (config.staticDir) registerApp(app, config.staticDir);
   else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.notFound }));
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await conference?.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const hostAndPort = `${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  // The conference is reached through this server: unless told otherwise, video events name it.
+  if (!config.conferenceHost) config.conferenceHost = hostAndPort;
   return {
-    url: `${tls ? 'https' : 'http'}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${hostAndPort}`,
     config: { ...config, port },
+    conference: conference?.layout ?? null,
     async close() {
       await app.close();
+      await conference?.close();
       await relay.close();
       collected.close();
       db.close();

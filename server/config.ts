@@ -13,8 +13,12 @@ export interface ServerConfig {
   videoEnabled: boolean;
   androidVersion: string;
   iosVersion: string;
-  /** Host of the video conference that video events name. */
+  /** Host (and port) of the video conference that video events name; empty names this server's own address. */
   conferenceHost: string;
+  /** Signs players' room tokens; null keeps one of its own in the data directory. */
+  conferenceSecret: string | null;
+  /** How long a room token opens new conference connections. */
+  conferenceTokenSeconds: number;
   orderedModeMaxPlayers: number;
   noQrModeMaxPlayers: number;
   videoMaxPlayers: number;
@@ -102,7 +106,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
     videoEnabled: bool(env, 'VIDEO_ENABLED', false),
     androidVersion: env.ANDROID_VERSION || '1',
     iosVersion: env.IOS_VERSION || '1',
-    conferenceHost: env.CONFERENCE_HOST || '127.0.0.1',
+    conferenceHost: env.CONFERENCE_HOST || '',
+    conferenceSecret: env.CONFERENCE_SECRET || null,
+    conferenceTokenSeconds: num(env, 'CONFERENCE_TOKEN_SECONDS', 3600, 60),
     orderedModeMaxPlayers: num(env, 'ORDERED_MODE_MAX_PLAYERS', 6, 1),
     noQrModeMaxPlayers: num(env, 'NO_QR_MODE_MAX_PLAYERS', 10, 1),
     videoMaxPlayers: num(env, 'VIDEO_MAX_PLAYERS', 4, 2),

@@ -103,6 +103,8 @@ async function inContext<T>(
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.lastId(nick),
       writeEventPicture: (id, color) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color),
+      // The conference belongs to the running server, which shuts a removed player out within seconds.
+      removeFromConference: async () => {},
       registrations: new Registrations(1),
       wrongCodes: new WrongCodes(1, 1),
     },

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       build: { outDir: config.staticDir, emptyOutDir: true },
     });
   }
-  const server = await startServer(config);
+  const server = await startServer({ ...config, conference: true });
   console.log(`Zindora is running at ${server.url}/`);
 
   let stopping = false;

@@ -1,18 +1,21 @@
 /**
- * The media streams behind the stream addresses a conference client hands out: the client
- * registers each track's stream under its address, and the video view looks it up.
+ * The media streams behind the conference's stream addresses: the client registers each track's
+ * stream and hands the screen its address, and the video view looks the stream up here.
  */
 const streams = new Map<string, MediaStream>();
+let counter = 0;
 
-export function registerStream(address: string, stream: MediaStream): void {
-  streams.set(address, stream);
+export function registerStream(stream: MediaStream): string {
+  const url = `conference-stream:${++counter}`;
+  streams.set(url, stream);
+  return url;
 }
 
-export function forgetStream(address: string): void {
-  streams.delete(address);
+/** The stream under `url`, or null when none is registered (an address of the memory client). */
+export function streamAt(url: string): MediaStream | null {
+  return streams.get(url) ?? null;
 }
 
-/** The stream under `address`, or null when none is registered (an address of the memory client). */
-export function streamAt(address: string): MediaStream | null {
-  return streams.get(address) ?? null;
+export function forgetStream(url: string): void {
+  streams.delete(url);
 }

@@ -19,6 +19,8 @@ export interface AfterCommit {
 export interface GamePorts {
   /** Draws an event's picture (`events/<id>_app.jpg`); run after commit. */
   writeEventPicture(eventId: number, color: string): Promise<void>;
+  /** Shuts a removed player out of the event's conference room (both servers); run after commit. */
+  removeFromConference(eventId: number, userId: number): Promise<void>;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { signRoomToken } from '../auth/roomToken.ts';
 import { statement } from '../db/statements.ts';
 import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
 import type { GameContext } from './GameContext.ts';
@@ -35,11 +36,20 @@ export function countdowns(
   };
 }
 
+/** A video game's player's admission to its room, while the conference runs. */
+function roomToken(ctx: GameContext, event: EventRow, player: number | undefined): { conference_token?: string } {
+  const secret = ctx.config.conferenceSecret;
+  if (!secret || player === undefined || event.is_video !== 1 || event.ended_at !== null) return {};
+  const expires = Math.floor(ctx.now / 1000) + ctx.config.conferenceTokenSeconds;
+  return { conference_token: signRoomToken(secret, { eventId: event.id, userId: player, expires }) };
+}
+
 /**
  * The event as the app's event record: every field follows from the stored event and the clock.
  * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
+ * `player` is the player it goes to, who is sent their room token when the game is a video game.
  */
-export function eventInfo(ctx: GameContext, event: EventRow) {
+export function eventInfo(ctx: GameContext, event: EventRow, player?: number) {
   const bundle = statement<[number], { title_en: string; description_en: string }>(
     ctx.db,
     'SELECT title_en, description_en FROM bundles WHERE id = ?',
@@ -66,6 +76,7 @@ export function eventInfo(ctx: GameContext, event: EventRow) {
     event_creator_user_id: event.creator_user_id,
     event_creator_xmpp_username: creatorRelayName(ctx, event),
     jitsi_server_url: ctx.config.conferenceHost,
+    ...roomToken(ctx, event, player),
     bonus_coin: event.bonus_coin,
     place: event.place,
   };

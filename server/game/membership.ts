@@ -93,4 +93,9 @@ export function leaveEvent(ctx: GameContext, event: EventRow, userId: number, ho
   const changed = statement(ctx.db, sql).run({ now: ctx.now, eventId: event.id, userId }).changes > 0;
   const to = changed && how === 'kicked' ? relayNameOf(ctx.db, userId) : null;
   if (to) ctx.outbox.push(systemMessage(to, MessageType.removedFromParty));
+  if (changed && how === 'kicked' && event.is_video === 1)
+    ctx.afterCommit.push({
+      what: 'conference removal',
+      run: () => ctx.ports.removeFromConference(event.id, userId),
+    });
 }

@@ -51,7 +51,7 @@ export function testGame(config: Partial<ServerConfig> = {}): TestGame {
         now: game.now,
         outbox: [],
         afterCommit: [],
-        ports: { writeEventPicture: async () => {} },
+        ports: { writeEventPicture: async () => {}, removeFromConference: async () => {} },
       };
       try {
         const value = db.transaction(() => work(ctx)).immediate();

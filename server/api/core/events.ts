@@ -96,7 +96,7 @@ function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): Event
 }
 
 export const get_event_info_by_code: Handler<'get_event_info_by_code'> = (ctx) => ({
-  event_info: eventInfo(ctx, eventOfPlayer(ctx, ctx.fields.code)),
+  event_info: eventInfo(ctx, eventOfPlayer(ctx, ctx.fields.code), ctx.user.id),
 });
 
 export const get_active_package: Handler<'get_active_package'> = (ctx) => {
