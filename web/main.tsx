@@ -17,6 +17,12 @@ console.error = quiet;
 console.info = quiet;
 console.debug = quiet;
 
+// The built page fetches its styles (the type face) as preloads so that they never hold up the
+// splash; they apply from here, before the app draws its first text.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')) {
+  link.rel = 'stylesheet';
+}
+
 const platform = createBrowserPlatform<AppEvents>({ appVersion: settings.appVersion });
 
 // `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
