@@ -14,8 +14,8 @@ describe.skipIf(noBrowser)('analytics from the page', () => {
   const suite = appSuite();
 
   it('what is reported just before the page is left reaches the collector, the attribution service included', async () => {
-    // A first visit: the service worker installs while the page is used and left, and the page's
-    // last posts must not wait on it.
+    // A first visit, with the service worker let in: its first install must not cost the page's
+    // last posts.
     const { context, page } = await newPhone(suite.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
