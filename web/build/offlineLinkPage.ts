@@ -17,10 +17,12 @@ export function offlineLinkPage(): string {
 <title>Zindora</title>
 <style>
 /* The brand ink rather than the brand red: white text on it reaches 4.5:1. */
-html, body { height: 100%; margin: 0; }
+html, body { min-height: 100%; margin: 0; }
+html { height: 100%; }
 body { background: #d02a42; display: flex; flex-direction: column; align-items: center; justify-content: center;
   font: 800 16px "Nunito Sans", Avenir, "Helvetica Neue", Arial, sans-serif; color: #fff; text-align: center; }
-img { width: 100%; aspect-ratio: 3 / 1; }
+/* Sideways, the picture leaves room for the button. */
+img { width: 100%; max-width: 90vh; aspect-ratio: 3 / 1; }
 p { margin: 20px 40px; }
 button { font: inherit; min-width: 160px; padding: 12px 20px; border: 0; border-radius: 25px; background: #fff; color: #d02a42; }
 </style>
