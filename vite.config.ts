@@ -4,6 +4,7 @@ import { readSettings } from './core/settings.ts';
 import { precompressFiles } from './web/build/precompressFiles.ts';
 import { serviceWorker } from './web/build/serviceWorker.ts';
 import { splashPage } from './web/build/splashPage.ts';
+import { stylesAfterSplash } from './web/build/stylesAfterSplash.ts';
 
 // react-native resolves to react-native-web; `.web.*` files win over plain ones.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -21,7 +22,7 @@ function checkSettings(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: 'web',
   publicDir: 'public',
-  plugins: [react(), checkSettings(), splashPage(), serviceWorker(), precompressFiles()],
+  plugins: [react(), checkSettings(), splashPage(), stylesAfterSplash(), serviceWorker(), precompressFiles()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : mode),

@@ -144,17 +144,19 @@ function slowLink(target: number): Promise<{ port: number; close(): void }> {
   });
 }
 
-async function waitForWorker(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return false;
-    await navigator.serviceWorker.ready;
-    return true;
-  });
+/** Waits until the page's service worker is active; the page registers it once it has gone quiet. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no service worker became active')), limit)),
+      ]),
+    STEP_TIMEOUT_MS,
+  );
 }
 
-async function runs(browser: Browser, url: string, count: number, warm: boolean): Promise<Marks[]> {
+async function runs(browser: Browser, url: string, count: number, warm: boolean, hasWorker: boolean): Promise<Marks[]> {
   const marks: Marks[] = [];
   let context: BrowserContext | null = null;
   for (let i = 0; i < count; i++) {
@@ -166,7 +168,7 @@ async function runs(browser: Browser, url: string, count: number, warm: boolean)
       const first = await slowPage(context);
       await measure(first, url);
       // A build without a worker is timed warm with only the browser's own cache.
-      await waitForWorker(first);
+      if (hasWorker) await waitForWorker(first);
       await first.close();
     }
     const page = await slowPage(context);
@@ -212,6 +214,7 @@ async function main(): Promise<void> {
   }, HARD_LIMIT_MS);
   hardStop.unref();
 
+  const hasWorker = fs.existsSync(path.join(staticDir, 'sw.js'));
   const server = await startAppServer({ staticDir });
   const link = await slowLink(Number(new URL(server.url).port));
   const browser = await launchBrowser();
@@ -225,7 +228,7 @@ async function main(): Promise<void> {
     ] as const;
     for (const [name, url] of networks) {
       for (const warm of [false, true]) {
-        const marks = await runs(browser, `${url}/`, count, warm);
+        const marks = await runs(browser, `${url}/`, count, warm, hasWorker);
         const sent = warm ? '' : `, script and styles sent ${kb(median(marks.map((m) => m.initialBytes)))}`;
         console.log(
           `${name}, ${warm ? 'warm' : 'cold'}: splash ${ms(median(marks.map((m) => m.splash)))}, catalogue ${ms(median(marks.map((m) => m.catalogue)))}${sent}`,

@@ -14,9 +14,9 @@ describe.skipIf(noBrowser)('analytics from the page', () => {
   const suite = appSuite();
 
   it('what is reported just before the page is left reaches the collector, the attribution service included', async () => {
-    // A first visit also installs the service worker, whose downloads then race the page's last
-    // posts; this test is about the queue, so the phone keeps the worker out.
-    const { context, page } = await newPhone(suite.browser, { serviceWorkers: 'block' });
+    // A first visit, with the service worker let in: its first install must not cost the page's
+    // last posts.
+    const { context, page } = await newPhone(suite.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(suite.server.url);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { organise } from '../server/organise.ts';
 import type { TestServer } from '../server/testing/testServer.ts';
 import { buildApp } from './buildApp.ts';
 import { launchBrowser, newPhone, noBrowser, saveScreenshot, startAppServer, watchErrors } from './harness.ts';
@@ -82,6 +83,35 @@ describe.skipIf(noBrowser)('service worker', () => {
     await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
     await page.getByTestId('screen-MainScreen').waitFor();
     await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it("offline, a game's share link gets a page of ours, which opens the link once the phone is back online", async () => {
+    deploy(path.join(builds, 'v1'), served);
+    const lines: string[] = [];
+    const env = { config: server.config, now: server.clock.now, print: (line: string) => lines.push(line) };
+    await organise(['create', '--title', 'Quiz Night', '--bundle', '1', '--start', '+1h', '--code', 'LINK24'], env);
+    const eventId = Number(/^Created event (\d+)/.exec(lines[0] ?? '')?.[1]);
+    const { context, page } = await newPhone(browser);
+    const failures = watchErrors(page);
+    await page.goto(server.url);
+    await page.getByTestId('screen-MainScreen').waitFor();
+    await workerReady(page);
+
+    await context.setOffline(true);
+    const link = `${server.url}/en/party/${eventId}`;
+    await page.goto(link);
+    await page.getByTestId('offline-link-retry').waitFor();
+    expect(page.url()).toBe(link);
+    await saveScreenshot(page, 'offline-share-link');
+    // Still offline, Try Again stays on the page.
+    await page.getByTestId('offline-link-retry').click();
+    await page.getByTestId('offline-link-retry').waitFor();
+
+    await context.setOffline(false);
+    await page.waitForURL(`${server.url}/join?code=LINK24`);
+    await page.getByTestId('register-name-input').waitFor();
     expect(failures).toEqual([]);
     await context.close();
   });

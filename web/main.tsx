@@ -8,6 +8,7 @@ import { Alert } from '../ui/alert.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';
 import { accountNotKeptNotice } from './accountNotKeptNotice.ts';
+import { whenNetworkQuiet } from './whenNetworkQuiet.ts';
 
 // Diagnostic output is off for the whole app.
 const quiet = () => {};
@@ -16,6 +17,12 @@ console.warn = quiet;
 console.error = quiet;
 console.info = quiet;
 console.debug = quiet;
+
+// The built page fetches its styles (the type face) as preloads so that they never hold up the
+// splash; they apply from here, before the app draws its first text.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')) {
+  link.rel = 'stylesheet';
+}
 
 const platform = createBrowserPlatform<AppEvents>({ appVersion: settings.appVersion });
 
@@ -38,12 +45,18 @@ void accountNotKeptNotice({
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
 
-// The service worker keeps the app for a start without a connection. Registered once the page has
-// loaded, so that its downloads never hold up the first screen; the dev server has none.
+// The service worker keeps the app for a start without a connection. Its first install fetches
+// every screen's code, so it waits until the first screen, its pictures and fonts are in and the
+// page has gone quiet, and does not share a slow link with them; the dev server has none.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((error: unknown) => platform.faults.report('service worker', error));
+    whenNetworkQuiet(
+      () => {
+        navigator.serviceWorker
+          .register('/sw.js')
+          .catch((error: unknown) => platform.faults.report('service worker', error));
+      },
+      { quietMs: 2000, longestMs: 30_000 },
+    );
   });
 }

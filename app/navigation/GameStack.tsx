@@ -1,5 +1,4 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { type GameRoute, GameRoutes, type GameStackParamList } from '../../core/navigation/routes.ts';
 import type { GameRouteProps, GameScreenProps } from '../../core/navigation/screenProps.ts';
@@ -9,10 +8,11 @@ import { RSPScreen } from '../../screens/match/RSPScreen.tsx';
 import { TakingTaskScreen } from '../../screens/match/TakingTaskScreen.tsx';
 import { TaskScreen } from '../../screens/match/TaskScreen.tsx';
 import { BackStep } from './BackStep.tsx';
+import { createScreenStack } from './createScreenStack.tsx';
 import { RefuseBack } from './RefuseBack.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
-const Stack = createNativeStackNavigator<GameStackParamList>();
+const Stack = createScreenStack<GameStackParamList>();
 
 const screens: { [R in GameRoute]: ComponentType<GameRouteProps<R>> } = {
   RSPScreen,

@@ -1,14 +1,14 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { type MainRoute, MainRoutes, type MainStackParamList } from '../../core/navigation/routes.ts';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { MainScreen } from '../../screens/lobby/MainScreen.tsx';
 import { BackStep } from './BackStep.tsx';
+import { createScreenStack } from './createScreenStack.tsx';
 import { lazyScreen, WaitForScreen } from './lazyScreen.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
-const Stack = createNativeStackNavigator<MainStackParamList>();
+const Stack = createScreenStack<MainStackParamList>();
 
 // The catalogue comes with the app; registration and the profile screens are fetched when first opened.
 const screens: { [R in MainRoute]: ComponentType<MainRouteProps<R>> } = {

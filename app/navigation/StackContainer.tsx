@@ -1,18 +1,15 @@
 import {
-  DefaultTheme,
-  NavigationContainer,
+  BaseNavigationContainer,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
-  type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { WHITE } from '../../ui/colors.ts';
 
 // Screens have no addresses of their own, and the stacks keep no history: the back button
 // port holds the browser's history for every screen and sheet alike (see BackStep), and the
-// address stays the one the app was opened with until the app itself is done with it.
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: WHITE } };
+// address stays the one the app was opened with until the app itself is done with it. So the
+// base container, without the linking, titles and themes of the full one and their code.
 
 export interface StackContainerProps {
   children: ReactNode;
@@ -28,11 +25,9 @@ export function StackContainer({ children, navigationRef, onIndexChange, initial
   const ownRef = useNavigationContainerRef<ParamListBase>();
   const ref = navigationRef ?? ownRef;
   return (
-    <NavigationContainer
+    <BaseNavigationContainer
       ref={ref}
-      theme={theme}
       initialState={initialState}
-      documentTitle={{ enabled: false }}
       onReady={() => {
         const state = ref.getRootState();
         if (state) onIndexChange?.(state.index);
@@ -42,6 +37,6 @@ export function StackContainer({ children, navigationRef, onIndexChange, initial
       }}
     >
       {children}
-    </NavigationContainer>
+    </BaseNavigationContainer>
   );
 }

@@ -1,12 +1,12 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { VideoStackParamList } from '../../core/navigation/routes.ts';
 import type { VideoRouteProps, VideoScreenProps } from '../../core/navigation/screenProps.ts';
 import { VideoGameScreen } from '../../screens/video/VideoGameScreen.tsx';
+import { createScreenStack } from './createScreenStack.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
-const Stack = createNativeStackNavigator<VideoStackParamList>();
+const Stack = createScreenStack<VideoStackParamList>();
 
 const Screen: ComponentType<VideoRouteProps<'VideoGameScreen'>> = VideoGameScreen;
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { offlineLinkPage } from './offlineLinkPage.ts';
 
 /** Where the worker is served; at the root so that it controls every page of the app. */
 export const WORKER_FILE = 'sw.js';
@@ -28,7 +29,12 @@ export function workerSource(dir: string, template: string): string {
       .update('\0')
       .update(fs.readFileSync(path.join(dir, file)));
   const precache = files.filter((file) => PRECACHED.test(file)).map((file) => `/${file}`);
-  return `const VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\nconst PRECACHE = ${JSON.stringify(precache)};\n${template}`;
+  return [
+    `const VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};`,
+    `const PRECACHE = ${JSON.stringify(precache)};`,
+    `const OFFLINE_LINK_PAGE = ${JSON.stringify(offlineLinkPage())};`,
+    template,
+  ].join('\n');
 }
 
 /** Writes the service worker beside the built app, once every other file is written. */
