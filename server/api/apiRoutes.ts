@@ -7,8 +7,10 @@ import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import type { OutboundMessage } from '../game/GameContext.ts';
 import { GameRefusal } from '../game/GameRefusal.ts';
+import { WriteNeeded } from '../game/WriteNeeded.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
+import { readEndpoints } from './readEndpoints.ts';
 import type { ApiPorts, RequestContext, SignedInContext } from './types.ts';
 
 export interface ApiDeps {
@@ -46,6 +48,23 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     });
   }
 
+  function run(reads: boolean, step: () => Record<string, unknown>, ctx: RequestContext) {
+    if (reads) {
+      ctx.readOnly = true;
+      try {
+        return inTransaction.deferred(step);
+      } catch (error) {
+        if (!(error instanceof WriteNeeded)) throw error;
+      }
+      ctx.readOnly = false;
+      ctx.outbox.length = 0;
+      ctx.afterCommit.length = 0;
+    }
+    // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
+    // between this request's reads and writes.
+    return inTransaction.immediate(step);
+  }
+
   async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
     const info = Endpoints[name];
     const raw = info.method === 'GET' ? request.query : request.body;
@@ -80,9 +99,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
-      // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
-      // between this request's reads and writes.
-      const body = inTransaction.immediate(() => handler(ctx as SignedInContext));
+      const body = run(readEndpoints.has(name), () => handler(ctx as SignedInContext), ctx);
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) {
         Promise.resolve()

@@ -1,5 +1,5 @@
 import { statement } from '../db/statements.ts';
-import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
+import { activePackage, type EventRow, eventStatus, relayNameOf, startedEventEndsAt } from './eventState.ts';
 import type { GameContext } from './GameContext.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
@@ -11,7 +11,7 @@ export function secondsUntil(at: number, now: number): number {
 function eventEndsAt(ctx: GameContext, event: EventRow): number | null {
   if (event.ended_at !== null) return event.ended_at;
   if (event.started_at === null) return null;
-  return lastLevelEndsAt(ctx.db, event.id, event.started_at);
+  return startedEventEndsAt(ctx.db, event, event.started_at);
 }
 
 /** The relay name of a player's game's creator (joiners tell them); null for an organised event. */

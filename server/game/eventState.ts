@@ -3,6 +3,7 @@ import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
 import type { GameContext } from './GameContext.ts';
 import { systemMessage } from './systemMessage.ts';
+import { WriteNeeded } from './WriteNeeded.ts';
 
 export interface EventRow {
   id: number;
@@ -108,27 +109,43 @@ export function startEvent(ctx: GameContext, event: EventRow, at: number): void 
 
 /** When a started event's last level ends. */
 export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): number {
-  const row = statement<[number], { ends_at: number | null }>(
-    db,
-    'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
-  ).get(eventId);
-  return row?.ends_at ?? startedAt;
+  const row = statement<[number], number | null>(db, 'SELECT MAX(ends_at) FROM event_packages WHERE event_id = ?')
+    .pluck()
+    .get(eventId);
+  return row ?? startedAt;
+}
+
+// Rows are read anew by each request and replaced when the event changes, so a row's end can be
+// kept with the row: settling and the event record then ask the database once.
+const endsAtOfRow = new WeakMap<EventRow, number>();
+
+/** `lastLevelEndsAt` of a started event, computed once for each row read. */
+export function startedEventEndsAt(db: Db, event: EventRow, startedAt: number): number {
+  let endsAt = endsAtOfRow.get(event);
+  if (endsAt === undefined) {
+    endsAt = lastLevelEndsAt(db, event.id, startedAt);
+    endsAtOfRow.set(event, endsAt);
+  }
+  return endsAt;
 }
 
 /**
  * Brings an event up to the clock: an organised event whose start time has come starts, and
  * an event whose last level is over ends, paying `end_game_coin` to everyone who played.
- * Runs inside the request's transaction; returns the event as it now stands.
+ * Runs inside the request's transaction; returns the event as it now stands. In a read step,
+ * a start or end that is due throws `WriteNeeded` before anything is written.
  */
 export function settleEvent(ctx: GameContext, event: EventRow): EventRow {
   let current = event;
   if (current.started_at === null && current.start_at !== null && current.start_at <= ctx.now) {
+    if (ctx.readOnly) throw new WriteNeeded();
     startEvent(ctx, current, current.start_at);
     current = findEventByIdWithDeleted(ctx.db, current.id) as EventRow;
   }
   if (current.started_at !== null && current.ended_at === null) {
-    const endsAt = lastLevelEndsAt(ctx.db, current.id, current.started_at);
+    const endsAt = startedEventEndsAt(ctx.db, current, current.started_at);
     if (endsAt <= ctx.now) {
+      if (ctx.readOnly) throw new WriteNeeded();
       statement(ctx.db, 'UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
       const players = statement<[number], { user_id: number }>(
         ctx.db,
