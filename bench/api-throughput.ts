@@ -1,7 +1,7 @@
 /**
  * API throughput: `get_event_info_by_code` against two references measured in the same run.
  *
- *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20] [--runs 3]
+ *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20] [--runs 3] [--cpu-prof-dir DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1); this
  * process registers two players, creates a game and joins it, then loads the event-info endpoint
@@ -9,7 +9,8 @@
  * JSON "hello" (the ceiling of this machine), and Fastify configured as the game server is, with
  * no database, answering the event-info body the real endpoint just gave to the same URL (the
  * framework's own floor). Each run loads the three in turn, so noise from other work on the
- * machine falls on all of them; the medians of `--runs` runs and their ratios are printed.
+ * machine falls on all of them; the medians of `--runs` runs are printed, and the medians of each
+ * run's ratios. `--cpu-prof-dir` writes a CPU profile of the game server there (`node --cpu-prof`).
  * Asserts nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
@@ -86,9 +87,14 @@ async function serveFastify(body: string): Promise<void> {
   });
 }
 
-function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; url: string }> {
+function start(
+  role: string,
+  args: string[] = [],
+  execArgv: string[] = [],
+): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), [role, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...execArgv],
   });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
@@ -135,7 +141,9 @@ async function main(): Promise<void> {
   const connections = option('connections', 20);
   const runs = option('runs', 3);
 
-  const api = await start('--serve-api');
+  const profileAt = process.argv.indexOf('--cpu-prof-dir');
+  const profileDir = profileAt >= 0 ? process.argv[profileAt + 1] : undefined;
+  const api = await start('--serve-api', [], profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []);
   const creator = await player(api.url, 'Bench Creator');
   const friend = await player(api.url, 'Bench Friend');
   const bundles = (await call(api.url, 'GET', 'get_bundles', {})).body.bundles as { id: number; title_en: string }[];
@@ -153,7 +161,7 @@ async function main(): Promise<void> {
   const { text: body } = await call(api.url, 'GET', 'get_event_info_by_code', { code, ...friend });
 
   const hello = await start('--serve-hello');
-  const floor = await start('--serve-fastify', body);
+  const floor = await start('--serve-fastify', [body]);
   const targets = [
     { name: 'get_event_info_by_code', url: `${api.url}${query}` },
     { name: 'Fastify, same body', url: `${floor.url}${query}` },
@@ -180,10 +188,13 @@ async function main(): Promise<void> {
       `${target.name.padEnd(24)} ${(rate[i] as number).toFixed(0).padStart(8)} req/s   p50 ${String(p50[i]).padStart(3)} ms   p99 ${String(p99[i]).padStart(3)} ms`,
     );
   }
-  const [apiRate, floorRate, helloRate] = rate as [number, number, number];
-  console.log(`ratio API / node:http hello:    ${(apiRate / helloRate).toFixed(2)}`);
-  console.log(`ratio API / Fastify floor:      ${(apiRate / floorRate).toFixed(2)}`);
-  console.log(`ratio Fastify floor / hello:    ${(floorRate / helloRate).toFixed(2)}`);
+  // Each run's three loads are close in time; their ratios vary less than the rates themselves.
+  const ratio = (a: number, b: number) =>
+    median(Array.from({ length: runs }, (_, run) => rateOf(a, run) / rateOf(b, run))).toFixed(2);
+  const rateOf = (target: number, run: number) => results[target]?.[run]?.requests.average as number;
+  console.log(`ratio API / node:http hello:    ${ratio(0, 2)}`);
+  console.log(`ratio API / Fastify floor:      ${ratio(0, 1)}`);
+  console.log(`ratio Fastify floor / hello:    ${ratio(1, 2)}`);
 }
 
 const role = process.argv[2];

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
-import { findAccount } from '../auth/findAccount.ts';
-import type { UserRow } from '../auth/UserRow.ts';
+import { findAccount, keepAccounts } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
@@ -30,7 +29,8 @@ const MAX_FIELD_LENGTH = 16 * 1024;
 /** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // One transaction wrapper for every request: making one per request costs more than a query.
-  const inTransaction = deps.db.transaction((work: () => Record<string, unknown>) => work());
+  const inTransaction = deps.db.transaction((work: () => Record<string, unknown> | null) => work());
+  keepAccounts(deps.db);
 
   for (const name of endpointNames) {
     const info = Endpoints[name];
@@ -48,7 +48,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     });
   }
 
-  function run(reads: boolean, step: () => Record<string, unknown>, ctx: RequestContext) {
+  function run(reads: boolean, step: () => Record<string, unknown> | null, ctx: RequestContext) {
     if (reads) {
       ctx.readOnly = true;
       try {
@@ -77,29 +77,34 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     delete fields.email;
     delete fields.password;
 
-    let user: UserRow | null = null;
     const wantsUser =
       info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
-    if (wantsUser) {
-      user = email && password ? findAccount(deps.db, email, password) : null;
-      if (!user) return reply.code(401).send({ status: Status.userNotFound });
-    }
-
     const ctx: RequestContext = {
       db: deps.db,
       config: deps.config,
       now: deps.now(),
       fields,
-      user,
+      user: null,
       outbox: [],
       afterCommit: [],
       ports: deps.ports,
       ip: request.ip,
     };
+    const signIn = (): boolean => {
+      if (!wantsUser) return true;
+      ctx.user = email && password ? findAccount(deps.db, email, password) : null;
+      return ctx.user !== null;
+    };
+    const notSignedIn = () => reply.code(401).send({ status: Status.userNotFound });
+    // A read signs in inside its own transaction, so that all its statements share one snapshot and lock.
+    const reads = readEndpoints.has(name);
+    if (!reads && !signIn()) return notSignedIn();
+
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
-      const body = run(readEndpoints.has(name), () => handler(ctx as SignedInContext), ctx);
+      const body = run(reads, () => (reads && !signIn() ? null : handler(ctx as SignedInContext)), ctx);
+      if (body === null) return notSignedIn();
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) {
         Promise.resolve()

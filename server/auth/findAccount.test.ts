@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataFiles } from '../dataFiles.ts';
 import { type Db, openDatabase } from '../db/openDatabase.ts';
 import { startTestServer } from '../testing/testServer.ts';
-import { findAccount } from './findAccount.ts';
+import { findAccount, keepAccounts } from './findAccount.ts';
 import { hashPassword } from './tokens.ts';
 
 let dir: string;
@@ -19,6 +19,7 @@ beforeEach(() => {
     `INSERT INTO users (real_name, birthday, xmpp_username, password_hash, created_at)
        VALUES ('Ann', '1990-02-01', 'ann', ?, 0)`,
   ).run(hashPassword('first'));
+  keepAccounts(db);
 });
 afterEach(() => {
   db.close();

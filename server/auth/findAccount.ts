@@ -17,11 +17,17 @@ const USER_COLUMNS = `id, real_name, birthday, xmpp_username, password_hash, ema
  */
 class AccountCache {
   private readonly rows = new Map<string, Readonly<UserRow>>();
+  /** Accounts written since a lookup last ran outside a transaction, which may yet roll back. */
+  private readonly written = new Set<string>();
   private version = -1;
 
   constructor(private readonly db: Db) {
     db.function('zindora_account_changed', { varargs: true }, (...names: unknown[]) => {
-      for (const name of names) if (typeof name === 'string') this.rows.delete(name);
+      for (const name of names) {
+        if (typeof name !== 'string') continue;
+        this.rows.delete(name);
+        this.written.add(name);
+      }
       return null;
     });
     db.exec(`
@@ -39,11 +45,13 @@ class AccountCache {
       this.rows.clear();
       this.version = version;
     }
+    // Outside a transaction every earlier one has committed or rolled back.
+    if (!this.db.inTransaction) this.written.clear();
     const kept = this.rows.get(relayName);
     if (kept) return kept;
     const row = readAccount(this.db, relayName);
-    // Inside a transaction the row may hold this transaction's own writes, which a rollback undoes.
-    if (!row || this.db.inTransaction) return row;
+    // A row written in a transaction still open may go with its rollback.
+    if (!row || this.written.has(relayName)) return row;
     if (this.rows.size >= CAPACITY) this.rows.delete(this.rows.keys().next().value as string);
     const frozen = Object.freeze(row);
     this.rows.set(relayName, frozen);
@@ -57,19 +65,18 @@ function readAccount(db: Db, relayName: string): UserRow | undefined {
 
 const caches = new WeakMap<Db, AccountCache>();
 
-function cacheOf(db: Db): AccountCache | undefined {
-  let cache = caches.get(db);
-  // Triggers made inside a transaction would go with its rollback; the first lookup outside one makes them.
-  if (!cache && !db.inTransaction) {
-    cache = new AccountCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
+/**
+ * From now on `findAccount` keeps the accounts it reads on this connection. Call it outside a
+ * transaction (the server does at start): the triggers it makes would go with a rollback.
+ */
+export function keepAccounts(db: Db): void {
+  if (db.inTransaction) throw new Error('keepAccounts inside a transaction');
+  if (!caches.has(db)) caches.set(db, new AccountCache(db));
 }
 
 /** The account a relay name and password name, or null when they do not match one. */
 export function findAccount(db: Db, relayName: string, password: string): Readonly<UserRow> | null {
-  const cache = cacheOf(db);
+  const cache = caches.get(db);
   const user = cache ? cache.find(relayName) : readAccount(db, relayName);
   return user && passwordMatches(password, user.password_hash) ? user : null;
 }

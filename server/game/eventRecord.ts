@@ -1,5 +1,5 @@
 import { statement } from '../db/statements.ts';
-import { activePackage, type EventRow, eventStatus, relayNameOf, startedEventEndsAt } from './eventState.ts';
+import { type EventRow, eventStatus, relayNameOf, startedEventTimes } from './eventState.ts';
 import type { GameContext } from './GameContext.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
@@ -11,7 +11,7 @@ export function secondsUntil(at: number, now: number): number {
 function eventEndsAt(ctx: GameContext, event: EventRow): number | null {
   if (event.ended_at !== null) return event.ended_at;
   if (event.started_at === null) return null;
-  return startedEventEndsAt(ctx.db, event, event.started_at);
+  return startedEventTimes(ctx.db, event, event.started_at, ctx.now).endsAt;
 }
 
 /** The relay name of a player's game's creator (joiners tell them); null for an organised event. */
@@ -40,10 +40,16 @@ export function countdowns(
  * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
  */
 export function eventInfo(ctx: GameContext, event: EventRow) {
-  const bundle = statement<[number], { title_en: string; description_en: string }>(
+  const [bundleTitle, bundleDescription, creatorName] = statement<
+    [number | null, number],
+    [string | null, string | null, string | null]
+  >(
     ctx.db,
-    'SELECT title_en, description_en FROM bundles WHERE id = ?',
-  ).get(event.bundle_id);
+    `SELECT b.title_en, b.description_en, (SELECT xmpp_username FROM users WHERE id = ?)
+       FROM (SELECT 1) LEFT JOIN bundles b ON b.id = ?`,
+  )
+    .raw()
+    .get(event.creator_user_id ?? null, event.bundle_id) as [string | null, string | null, string | null];
   const status = eventStatus(event);
   const endsAt = eventEndsAt(ctx, event);
   return {
@@ -52,7 +58,13 @@ export function eventInfo(ctx: GameContext, event: EventRow) {
     title: event.title,
     event_status: status,
     status: event.kind,
-    is_active: activePackage(ctx.db, event, ctx.now) ? 1 : 0,
+    // A level's window holds now only while the event runs.
+    is_active:
+      status === 1 &&
+      event.started_at !== null &&
+      startedEventTimes(ctx.db, event, event.started_at, ctx.now).levelRunning
+        ? 1
+        : 0,
     is_video: event.is_video,
     is_user_created: event.is_user_created,
     is_party: event.is_party,
@@ -61,10 +73,10 @@ export function eventInfo(ctx: GameContext, event: EventRow) {
     end_date: endsAt === null ? null : new Date(endsAt).toISOString(),
     background_color: event.background_color,
     bundle_id: event.bundle_id,
-    bundle_title: bundle?.title_en ?? '',
-    bundle_description: bundle?.description_en ?? '',
+    bundle_title: bundleTitle ?? '',
+    bundle_description: bundleDescription ?? '',
     event_creator_user_id: event.creator_user_id,
-    event_creator_xmpp_username: creatorRelayName(ctx, event),
+    event_creator_xmpp_username: creatorName,
     jitsi_server_url: ctx.config.conferenceHost,
     bonus_coin: event.bonus_coin,
     place: event.place,

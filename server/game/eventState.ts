@@ -75,6 +75,72 @@ export function findEventByCodeFor(db: Db, code: string, userId: number): EventR
   );
 }
 
+const EVENT_COLUMNS = `e.id, e.code, e.title, e.bundle_id, e.creator_user_id, e.is_user_created, e.is_video,
+  e.is_party, e.kind, e.background_color, e.bonus_coin, e.timezone, e.place, e.start_at, e.started_at, e.ended_at,
+  e.deleted_at, e.created_at`;
+
+/** The cells of `EVENT_COLUMNS` in order, then whether the player is in the event now. */
+type EventCells = [
+  number,
+  string,
+  string,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+  string,
+  number,
+  string,
+  string,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number,
+  number,
+];
+
+/**
+ * The event `findEventByCodeFor` gives, when the user is in it now (joined, neither left nor
+ * removed); else undefined. One query, its row built here in one shape: the players' screens ask
+ * for it every few seconds.
+ */
+export function findCurrentEventByCodeFor(db: Db, code: string, userId: number): EventRow | undefined {
+  const r = statement<[number, string], EventCells>(
+    db,
+    `SELECT ${EVENT_COLUMNS}, p.left_at IS NULL AND p.kicked_at IS NULL
+       FROM events e JOIN event_players p ON p.event_id = e.id AND p.user_id = ?
+       WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL
+       ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
+  )
+    .raw()
+    .get(userId, code);
+  // An event with this code that they were never in has no player row for them either.
+  if (r?.[18] !== 1) return undefined;
+  return {
+    id: r[0],
+    code: r[1],
+    title: r[2],
+    bundle_id: r[3],
+    creator_user_id: r[4],
+    is_user_created: r[5],
+    is_video: r[6],
+    is_party: r[7],
+    kind: r[8],
+    background_color: r[9],
+    bonus_coin: r[10],
+    timezone: r[11],
+    place: r[12],
+    start_at: r[13],
+    started_at: r[14],
+    ended_at: r[15],
+    deleted_at: r[16],
+    created_at: r[17],
+  };
+}
+
 /** The event with this id; deleted events are not found (see `findEventByIdWithDeleted`). */
 export function findEventById(db: Db, id: number): EventRow | undefined {
   return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
@@ -109,24 +175,38 @@ export function startEvent(ctx: GameContext, event: EventRow, at: number): void 
 
 /** When a started event's last level ends. */
 export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): number {
-  const row = statement<[number], number | null>(db, 'SELECT MAX(ends_at) FROM event_packages WHERE event_id = ?')
-    .pluck()
-    .get(eventId);
-  return row ?? startedAt;
+  return levelTimes(db, eventId, startedAt, 0).endsAt;
 }
 
-// Rows are read anew by each request and replaced when the event changes, so a row's end can be
-// kept with the row: settling and the event record then ask the database once.
-const endsAtOfRow = new WeakMap<EventRow, number>();
+/** When the event's last level ends, and whether a level's window holds `now`. */
+export interface LevelTimes {
+  endsAt: number;
+  levelRunning: boolean;
+}
 
-/** `lastLevelEndsAt` of a started event, computed once for each row read. */
-export function startedEventEndsAt(db: Db, event: EventRow, startedAt: number): number {
-  let endsAt = endsAtOfRow.get(event);
-  if (endsAt === undefined) {
-    endsAt = lastLevelEndsAt(db, event.id, startedAt);
-    endsAtOfRow.set(event, endsAt);
+function levelTimes(db: Db, eventId: number, startedAt: number, now: number): LevelTimes {
+  const [endsAt, running] = statement<[number, number, number], [number | null, number | null]>(
+    db,
+    'SELECT MAX(ends_at), MAX(starts_at <= ? AND ends_at > ?) FROM event_packages WHERE event_id = ?',
+  )
+    .raw()
+    .get(now, now, eventId) as [number | null, number | null];
+  return { endsAt: endsAt ?? startedAt, levelRunning: running === 1 };
+}
+
+// Rows are read anew by each request and replaced when the event changes, so what a row's level
+// windows say at the request's time can be kept with the row: settling and the event record then
+// ask the database once.
+const levelTimesOfRow = new WeakMap<EventRow, LevelTimes & { now: number }>();
+
+/** `LevelTimes` of a started event at `now`, read once for each row. */
+export function startedEventTimes(db: Db, event: EventRow, startedAt: number, now: number): LevelTimes {
+  let times = levelTimesOfRow.get(event);
+  if (times?.now !== now) {
+    times = { ...levelTimes(db, event.id, startedAt, now), now };
+    levelTimesOfRow.set(event, times);
   }
-  return endsAt;
+  return times;
 }
 
 /**
@@ -143,7 +223,7 @@ export function settleEvent(ctx: GameContext, event: EventRow): EventRow {
     current = findEventByIdWithDeleted(ctx.db, current.id) as EventRow;
   }
   if (current.started_at !== null && current.ended_at === null) {
-    const endsAt = startedEventEndsAt(ctx.db, current, current.started_at);
+    const { endsAt } = startedEventTimes(ctx.db, current, current.started_at, ctx.now);
     if (endsAt <= ctx.now) {
       if (ctx.readOnly) throw new WriteNeeded();
       statement(ctx.db, 'UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);

@@ -7,6 +7,7 @@ import {
   activePackage,
   type EventRow,
   eventStatus,
+  findCurrentEventByCodeFor,
   findEventByCodeFor,
   findEventById,
   settleEvent,
@@ -90,8 +91,8 @@ export const delete_user_created_event: Handler<'delete_user_created_event'> = (
 /** The event a code names, for a player who is in it now; else `err_event_not_found`. */
 function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): EventRow {
   const code = normaliseCode(rawCode);
-  const event = code === null ? undefined : findEventByCodeFor(ctx.db, code, ctx.user.id);
-  if (!event || !isActivePlayer(ctx.db, event.id, ctx.user.id)) throw new Refusal(Status.eventNotFound);
+  const event = code === null ? undefined : findCurrentEventByCodeFor(ctx.db, code, ctx.user.id);
+  if (!event) throw new Refusal(Status.eventNotFound);
   return settleEvent(ctx, event);
 }
 
