@@ -10,7 +10,8 @@
  * no database, answering the event-info body the real endpoint just gave to the same URL (the
  * framework's own floor). Each run loads the three in turn, so noise from other work on the
  * machine falls on all of them; the medians of `--runs` runs are printed, and the medians of each
- * run's ratios. `--cpu-prof-dir` writes a CPU profile of the game server there (`node --cpu-prof`).
+ * run's ratios. `--cpu-prof-dir` writes CPU profiles of the game server and of the Fastify floor there
+ * (`node --cpu-prof`).
  * Asserts nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
   const { text: body } = await call(api.url, 'GET', 'get_event_info_by_code', { code, ...friend });
 
   const hello = await start('--serve-hello');
-  const floor = await start('--serve-fastify', [body]);
+  const floor = await start('--serve-fastify', [body], profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []);
   const targets = [
     { name: 'get_event_info_by_code', url: `${api.url}${query}` },
     { name: 'Fastify, same body', url: `${floor.url}${query}` },

@@ -29,7 +29,11 @@ const MAX_FIELD_LENGTH = 16 * 1024;
 /** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // One transaction wrapper for every request: making one per request costs more than a query.
-  const inTransaction = deps.db.transaction((work: () => Record<string, unknown> | null) => work());
+  // A read signs in inside its transaction, so that all its statements share one snapshot and lock.
+  const inTransaction = deps.db.transaction(
+    (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
+      credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
+  );
   keepAccounts(deps.db);
 
   for (const name of endpointNames) {
@@ -48,11 +52,11 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     });
   }
 
-  function run(reads: boolean, step: () => Record<string, unknown> | null, ctx: RequestContext) {
+  function run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
     if (reads) {
       ctx.readOnly = true;
       try {
-        return inTransaction.deferred(step);
+        return inTransaction.deferred(ctx, handler, credentials);
       } catch (error) {
         if (!(error instanceof WriteNeeded)) throw error;
       }
@@ -62,7 +66,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     }
     // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
     // between this request's reads and writes.
-    return inTransaction.immediate(step);
+    return inTransaction.immediate(ctx, handler, credentials);
   }
 
   async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
@@ -90,21 +94,16 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       ports: deps.ports,
       ip: request.ip,
     };
-    const signIn = (): boolean => {
-      if (!wantsUser) return true;
-      ctx.user = email && password ? findAccount(deps.db, email, password) : null;
-      return ctx.user !== null;
-    };
-    const notSignedIn = () => reply.code(401).send({ status: Status.userNotFound });
-    // A read signs in inside its own transaction, so that all its statements share one snapshot and lock.
+    const credentials: Credentials | null = wantsUser ? { email, password } : null;
     const reads = readEndpoints.has(name);
-    if (!reads && !signIn()) return notSignedIn();
+    if (!reads && credentials && !signIn(ctx, credentials))
+      return reply.code(401).send({ status: Status.userNotFound });
 
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
-      const body = run(reads, () => (reads && !signIn() ? null : handler(ctx as SignedInContext)), ctx);
-      if (body === null) return notSignedIn();
+      const body = run(reads, ctx, handler, reads ? credentials : null);
+      if (body === null) return reply.code(401).send({ status: Status.userNotFound });
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) {
         Promise.resolve()
@@ -120,6 +119,19 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       throw err;
     }
   }
+}
+
+type AnyHandler = (ctx: SignedInContext) => Record<string, unknown>;
+
+interface Credentials {
+  email: string | undefined;
+  password: string | undefined;
+}
+
+/** Looks up the account the credentials name into `ctx.user`; false when they name none. */
+function signIn(ctx: RequestContext, { email, password }: Credentials): boolean {
+  ctx.user = email && password ? findAccount(ctx.db, email, password) : null;
+  return ctx.user !== null;
 }
 
 /** Plain text fields only: a repeated or nested field is malformed. */

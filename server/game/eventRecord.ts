@@ -1,5 +1,14 @@
 import { statement } from '../db/statements.ts';
-import { type EventRow, eventStatus, relayNameOf, startedEventTimes } from './eventState.ts';
+import {
+  EVENT_COLUMNS,
+  type EventCells,
+  type EventRow,
+  eventOfCells,
+  eventStatus,
+  keepLevelTimes,
+  relayNameOf,
+  startedEventTimes,
+} from './eventState.ts';
 import type { GameContext } from './GameContext.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
@@ -35,11 +44,19 @@ export function countdowns(
   };
 }
 
-/**
- * The event as the app's event record: every field follows from the stored event and the clock.
- * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
- */
-export function eventInfo(ctx: GameContext, event: EventRow) {
+/** What the event record shows besides the event row. */
+interface RecordFacts {
+  bundleTitle: string | null;
+  bundleDescription: string | null;
+  creatorName: string | null;
+}
+
+// Kept with the row, as its level times are, when the row was read together with them.
+const factsOfRow = new WeakMap<EventRow, RecordFacts>();
+
+function recordFactsOf(ctx: GameContext, event: EventRow): RecordFacts {
+  const kept = factsOfRow.get(event);
+  if (kept) return kept;
   const [bundleTitle, bundleDescription, creatorName] = statement<
     [number | null, number],
     [string | null, string | null, string | null]
@@ -50,6 +67,56 @@ export function eventInfo(ctx: GameContext, event: EventRow) {
   )
     .raw()
     .get(event.creator_user_id ?? null, event.bundle_id) as [string | null, string | null, string | null];
+  return { bundleTitle, bundleDescription, creatorName };
+}
+
+type RecordCells = [
+  ...EventCells,
+  endsAt: number | null,
+  levelRunning: number | null,
+  bundleTitle: string | null,
+  bundleDescription: string | null,
+  creatorName: string | null,
+  inItNow: number,
+];
+
+/**
+ * The event `findEventByCodeFor` gives when the user is in it now (joined, neither left nor
+ * removed), else undefined; read in one statement with everything `settleEvent` and `eventInfo`
+ * then need, which they take from the row instead of asking again. The players' screens ask for
+ * this every few seconds.
+ */
+export function findCurrentEventForRecord(ctx: GameContext, code: string, userId: number): EventRow | undefined {
+  const r = statement<[number, number, number, string], RecordCells>(
+    ctx.db,
+    `SELECT ${EVENT_COLUMNS},
+         (SELECT MAX(ends_at) FROM event_packages WHERE event_id = e.id),
+         (SELECT MAX(starts_at <= ? AND ends_at > ?) FROM event_packages WHERE event_id = e.id),
+         b.title_en, b.description_en, u.xmpp_username,
+         p.left_at IS NULL AND p.kicked_at IS NULL
+       FROM events e JOIN event_players p ON p.event_id = e.id AND p.user_id = ?
+         LEFT JOIN bundles b ON b.id = e.bundle_id LEFT JOIN users u ON u.id = e.creator_user_id
+       WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL
+       ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
+  )
+    .raw()
+    .get(ctx.now, ctx.now, userId, code);
+  // An event with this code that they were never in has no player row for them either.
+  if (r?.[23] !== 1) return undefined;
+  const event = eventOfCells(r);
+  if (event.started_at !== null) {
+    keepLevelTimes(event, ctx.now, { endsAt: r[18] ?? event.started_at, levelRunning: r[19] === 1 });
+  }
+  factsOfRow.set(event, { bundleTitle: r[20], bundleDescription: r[21], creatorName: r[22] });
+  return event;
+}
+
+/**
+ * The event as the app's event record: every field follows from the stored event and the clock.
+ * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
+ */
+export function eventInfo(ctx: GameContext, event: EventRow) {
+  const { bundleTitle, bundleDescription, creatorName } = recordFactsOf(ctx, event);
   const status = eventStatus(event);
   const endsAt = eventEndsAt(ctx, event);
   return {

@@ -75,12 +75,13 @@ export function findEventByCodeFor(db: Db, code: string, userId: number): EventR
   );
 }
 
-const EVENT_COLUMNS = `e.id, e.code, e.title, e.bundle_id, e.creator_user_id, e.is_user_created, e.is_video,
+/** Every column of `EventRow`, of the events table as `e`. */
+export const EVENT_COLUMNS = `e.id, e.code, e.title, e.bundle_id, e.creator_user_id, e.is_user_created, e.is_video,
   e.is_party, e.kind, e.background_color, e.bonus_coin, e.timezone, e.place, e.start_at, e.started_at, e.ended_at,
   e.deleted_at, e.created_at`;
 
-/** The cells of `EVENT_COLUMNS` in order, then whether the player is in the event now. */
-type EventCells = [
+/** The cells of `EVENT_COLUMNS` in order. */
+export type EventCells = [
   number,
   string,
   string,
@@ -98,27 +99,11 @@ type EventCells = [
   number | null,
   number | null,
   number | null,
-  number,
   number,
 ];
 
-/**
- * The event `findEventByCodeFor` gives, when the user is in it now (joined, neither left nor
- * removed); else undefined. One query, its row built here in one shape: the players' screens ask
- * for it every few seconds.
- */
-export function findCurrentEventByCodeFor(db: Db, code: string, userId: number): EventRow | undefined {
-  const r = statement<[number, string], EventCells>(
-    db,
-    `SELECT ${EVENT_COLUMNS}, p.left_at IS NULL AND p.kicked_at IS NULL
-       FROM events e JOIN event_players p ON p.event_id = e.id AND p.user_id = ?
-       WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL
-       ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
-  )
-    .raw()
-    .get(userId, code);
-  // An event with this code that they were never in has no player row for them either.
-  if (r?.[18] !== 1) return undefined;
+/** The event row of cells selected as `EVENT_COLUMNS` (and any after them), built in one shape. */
+export function eventOfCells(r: readonly [...EventCells, ...unknown[]]): EventRow {
   return {
     id: r[0],
     code: r[1],
@@ -198,6 +183,11 @@ function levelTimes(db: Db, eventId: number, startedAt: number, now: number): Le
 // windows say at the request's time can be kept with the row: settling and the event record then
 // ask the database once.
 const levelTimesOfRow = new WeakMap<EventRow, LevelTimes & { now: number }>();
+
+/** Keeps `times`, read with the row by another query, as the row's `LevelTimes` at `now`. */
+export function keepLevelTimes(event: EventRow, now: number, times: LevelTimes): void {
+  levelTimesOfRow.set(event, { ...times, now });
+}
 
 /** `LevelTimes` of a started event at `now`, read once for each row. */
 export function startedEventTimes(db: Db, event: EventRow, startedAt: number, now: number): LevelTimes {

@@ -2,12 +2,11 @@ import { EventKind, Status } from '../../../protocol/index.ts';
 import { statement } from '../../db/statements.ts';
 import { newGameCode, normaliseCode } from '../../game/codes.ts';
 import { createEvent, findBundle } from '../../game/createEvent.ts';
-import { countdowns, eventInfo, secondsUntil } from '../../game/eventRecord.ts';
+import { countdowns, eventInfo, findCurrentEventForRecord, secondsUntil } from '../../game/eventRecord.ts';
 import {
   activePackage,
   type EventRow,
   eventStatus,
-  findCurrentEventByCodeFor,
   findEventByCodeFor,
   findEventById,
   settleEvent,
@@ -91,7 +90,7 @@ export const delete_user_created_event: Handler<'delete_user_created_event'> = (
 /** The event a code names, for a player who is in it now; else `err_event_not_found`. */
 function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): EventRow {
   const code = normaliseCode(rawCode);
-  const event = code === null ? undefined : findCurrentEventByCodeFor(ctx.db, code, ctx.user.id);
+  const event = code === null ? undefined : findCurrentEventForRecord(ctx, code, ctx.user.id);
   if (!event) throw new Refusal(Status.eventNotFound);
   return settleEvent(ctx, event);
 }
