@@ -9,6 +9,7 @@ import { AVATAR_COUNT, avatarSvg } from '../../art/avatarSvg.ts';
 import { defaultEventSvg, eventSvg } from '../../art/eventSvg.ts';
 import type { ContentSeed } from '../content/types.ts';
 import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
+import { drawPicture } from './drawPicture.ts';
 import type { DrawJob, DrawReport } from './drawPictures.ts';
 import { writeAtomically } from './writeAtomically.ts';
 
@@ -143,12 +144,8 @@ export async function ensureMedia(dir: string, content: ContentSeed): Promise<vo
   await generateMedia(dir, content);
 }
 
-/**
- * Draws the header picture of event `eventId` as `events/<id>_app.jpg`. The image library is
- * loaded at the first one, so that a server that has drawn none does not carry it.
- */
+/** Draws the header picture of event `eventId` as `events/<id>_app.jpg`. */
 export async function writeEventPicture(dir: string, eventId: number, color: string): Promise<void> {
   if (!Number.isSafeInteger(eventId) || eventId <= 0) throw new RangeError(`not an event id: ${eventId}`);
-  const { drawPicture } = await import('./drawPicture.ts');
   await drawPicture(dir, `events/${eventId}_app.jpg`, eventSvg(eventId, color));
 }
