@@ -158,12 +158,7 @@ export function startEvent(ctx: GameContext, event: EventRow, at: number): void 
   statement(ctx.db, 'UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
 }
 
-/** When a started event's last level ends. */
-export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): number {
-  return levelTimes(db, eventId, startedAt, 0).endsAt;
-}
-
-/** When the event's last level ends, and whether a level's window holds `now`. */
+/** When a started event's last level ends, and whether a level's window holds `now`. */
 export interface LevelTimes {
   endsAt: number;
   levelRunning: boolean;
