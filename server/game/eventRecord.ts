@@ -105,7 +105,7 @@ export function findCurrentEventForRecord(ctx: GameContext, code: string, userId
   if (r?.[23] !== 1) return undefined;
   const event = eventOfCells(r);
   if (event.started_at !== null) {
-    keepLevelTimes(event, ctx.now, { endsAt: r[18] ?? event.started_at, levelRunning: r[19] === 1 });
+    keepLevelTimes(event, ctx.now, r[18] ?? event.started_at, r[19] === 1);
   }
   factsOfRow.set(event, { bundleTitle: r[20], bundleDescription: r[21], creatorName: r[22] });
   return event;

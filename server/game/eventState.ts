@@ -179,9 +179,9 @@ function levelTimes(db: Db, eventId: number, startedAt: number, now: number): Le
 // ask the database once.
 const levelTimesOfRow = new WeakMap<EventRow, LevelTimes & { now: number }>();
 
-/** Keeps `times`, read with the row by another query, as the row's `LevelTimes` at `now`. */
-export function keepLevelTimes(event: EventRow, now: number, times: LevelTimes): void {
-  levelTimesOfRow.set(event, { ...times, now });
+/** Keeps level times read with the row by another query as the row's `LevelTimes` at `now`. */
+export function keepLevelTimes(event: EventRow, now: number, endsAt: number, levelRunning: boolean): void {
+  levelTimesOfRow.set(event, { endsAt, levelRunning, now });
 }
 
 /** `LevelTimes` of a started event at `now`, read once for each row. */
