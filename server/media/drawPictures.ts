@@ -14,10 +14,16 @@ export interface DrawJob {
 
 export type DrawReport = { drawn: string } | { done: true } | { failed: string };
 
+function channelToParent(): NonNullable<typeof process.send> {
+  const send = process.send?.bind(process);
+  if (!send) throw new Error('drawPictures.ts runs as a child process of generateMedia');
+  return send;
+}
+
+const send = channelToParent();
+
 function report(message: DrawReport): Promise<void> {
-  return new Promise((resolve, reject) =>
-    process.send?.(message, undefined, {}, (error) => (error ? reject(error) : resolve())),
-  );
+  return new Promise((resolve, reject) => send(message, undefined, {}, (error) => (error ? reject(error) : resolve())));
 }
 
 async function draw({ dir, pictures }: DrawJob): Promise<void> {
