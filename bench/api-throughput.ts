@@ -1,13 +1,18 @@
 /**
- * API throughput: `get_event_info_by_code` against a bare Node.js "hello" server.
+ * API throughput: `get_event_info_by_code` against two references measured in the same run.
  *
- *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20]
+ *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20] [--runs 3] [--cpu-prof-dir DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1); this
  * process registers two players, creates a game and joins it, then loads the event-info endpoint
- * with autocannon. A second child serves a fixed JSON "hello" with node:http, loaded the same way,
- * as the ceiling of this machine. Prints requests per second, p50/p99 latency and the ratio;
- * asserts nothing.
+ * with autocannon. Two more children are the references: a bare node:http server answering a small
+ * JSON "hello" (the ceiling of this machine), and Fastify configured as the game server is, with
+ * no database, answering the event-info body the real endpoint just gave to the same URL (the
+ * framework's own floor). Each run loads the three in turn, so noise from other work on the
+ * machine falls on all of them; the medians of `--runs` runs are printed, and the medians of each
+ * run's ratios. `--cpu-prof-dir` writes CPU profiles of the game server and of the Fastify floor there
+ * (`node --cpu-prof`).
+ * Asserts nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +32,11 @@ interface AutocannonResult {
 type Autocannon = (options: { url: string; duration: number; connections: number }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+function reportPort(server: http.Server): void {
+  const address = server.address();
+  process.send?.({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+}
 
 async function serveApi(): Promise<void> {
   const { startServer } = await import('../server/app.ts');
@@ -49,15 +59,44 @@ function serveHello(): void {
     });
     res.end(body);
   });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    process.send?.({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  });
+  server.listen(0, '127.0.0.1', () => reportPort(server));
   process.on('message', () => server.close(() => process.exit(0)));
 }
 
-function start(role: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(fileURLToPath(import.meta.url), [role], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** Fastify with the game server's options and parsers, one route answering `body` as an object. */
+async function serveFastify(body: string): Promise<void> {
+  const [{ default: Fastify }, { default: formbody }, { parseForm }] = await Promise.all([
+    import('fastify'),
+    import('@fastify/formbody'),
+    import('../server/api/parseForm.ts'),
+  ]);
+  const reply = JSON.parse(body) as Record<string, unknown>;
+  const app = Fastify({
+    logger: false,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseForm },
+  });
+  app.removeContentTypeParser('application/json');
+  await app.register(formbody, { parser: parseForm });
+  app.get('/api/get_event_info_by_code', async () => reply);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  reportPort(app.server);
+  process.on('message', async () => {
+    await app.close();
+    process.exit(0);
+  });
+}
+
+function start(
+  role: string,
+  args: string[] = [],
+  execArgv: string[] = [],
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(fileURLToPath(import.meta.url), [role, ...args], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...execArgv],
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
     child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
@@ -74,14 +113,15 @@ async function call(base: string, method: 'GET' | 'POST', endpoint: string, fiel
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: form,
         });
-  const body = (await res.json()) as Record<string, unknown>;
+  const text = await res.text();
+  const body = JSON.parse(text) as Record<string, unknown>;
   if (body.status !== 'OK') throw new Error(`${endpoint}: ${String(body.status)}`);
-  return body;
+  return { body, text };
 }
 
 async function player(base: string, name: string) {
   const reply = await call(base, 'POST', 'register', { real_name: name, birthday: '1990-02-01' });
-  const info = reply.user_info as { xmpp_username: string; xmpp_password: string };
+  const info = reply.body.user_info as { xmpp_username: string; xmpp_password: string };
   await call(base, 'POST', 'create_redis_stream_user', info);
   return { email: info.xmpp_username, password: info.xmpp_password };
 }
@@ -92,14 +132,22 @@ async function load(url: string, seconds: number, connections: number) {
   return r;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
 async function main(): Promise<void> {
   const seconds = option('seconds', 10);
   const connections = option('connections', 20);
+  const runs = option('runs', 3);
 
-  const api = await start('--serve-api');
+  const profileAt = process.argv.indexOf('--cpu-prof-dir');
+  const profileDir = profileAt >= 0 ? process.argv[profileAt + 1] : undefined;
+  const api = await start('--serve-api', [], profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []);
   const creator = await player(api.url, 'Bench Creator');
   const friend = await player(api.url, 'Bench Friend');
-  const bundles = (await call(api.url, 'GET', 'get_bundles', {})).bundles as { id: number; title_en: string }[];
+  const bundles = (await call(api.url, 'GET', 'get_bundles', {})).body.bundles as { id: number; title_en: string }[];
   const first = bundles[0];
   if (!first) throw new Error('no bundles');
   const game = await call(api.url, 'POST', 'create_user_event', {
@@ -108,26 +156,50 @@ async function main(): Promise<void> {
     bundle_id: String(first.id),
     is_video: '0',
   });
-  const code = String(game.event_code);
+  const code = String(game.body.event_code);
   await call(api.url, 'POST', 'register_user_to_event', { ...friend, code });
-  const target = `${api.url}/api/get_event_info_by_code?${new URLSearchParams({ code, ...friend })}`;
-  await call(api.url, 'GET', 'get_event_info_by_code', { code, ...friend });
+  const query = `/api/get_event_info_by_code?${new URLSearchParams({ code, ...friend })}`;
+  const { text: body } = await call(api.url, 'GET', 'get_event_info_by_code', { code, ...friend });
 
   const hello = await start('--serve-hello');
-  const apiResult = await load(target, seconds, connections);
-  const helloResult = await load(hello.url, seconds, connections);
-  api.child.send('stop');
-  hello.child.send('stop');
+  const floor = await start('--serve-fastify', [body], profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []);
+  const targets = [
+    { name: 'get_event_info_by_code', url: `${api.url}${query}` },
+    { name: 'Fastify, same body', url: `${floor.url}${query}` },
+    { name: 'node:http hello', url: hello.url },
+  ];
+  const results = targets.map(() => [] as AutocannonResult[]);
+  for (let run = 0; run < runs; run++) {
+    for (const [i, target] of targets.entries()) {
+      const r = await load(target.url, seconds, connections);
+      results[i]?.push(r);
+      console.log(`run ${run + 1}: ${target.name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(8)} req/s`);
+    }
+  }
+  for (const { child } of [api, hello, floor]) child.send('stop');
 
-  const row = (name: string, r: AutocannonResult) =>
-    `${name.padEnd(26)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms`;
-  console.log(`${connections} connections, ${seconds} s each`);
-  console.log(row('get_event_info_by_code', apiResult));
-  console.log(row('node:http hello', helloResult));
-  console.log(`ratio (API / hello): ${(apiResult.requests.average / helloResult.requests.average).toFixed(2)}`);
+  const rate = results.map((rs) => median(rs.map((r) => r.requests.average)));
+  const p50 = results.map((rs) => median(rs.map((r) => r.latency.p50)));
+  const p99 = results.map((rs) => median(rs.map((r) => r.latency.p99)));
+  console.log(
+    `\n${connections} connections, ${seconds} s each, median of ${runs}; body ${Buffer.byteLength(body)} bytes`,
+  );
+  for (const [i, target] of targets.entries()) {
+    console.log(
+      `${target.name.padEnd(24)} ${(rate[i] as number).toFixed(0).padStart(8)} req/s   p50 ${String(p50[i]).padStart(3)} ms   p99 ${String(p99[i]).padStart(3)} ms`,
+    );
+  }
+  // Each run's three loads are close in time; their ratios vary less than the rates themselves.
+  const ratio = (a: number, b: number) =>
+    median(Array.from({ length: runs }, (_, run) => rateOf(a, run) / rateOf(b, run))).toFixed(2);
+  const rateOf = (target: number, run: number) => results[target]?.[run]?.requests.average as number;
+  console.log(`ratio API / node:http hello:    ${ratio(0, 2)}`);
+  console.log(`ratio API / Fastify floor:      ${ratio(0, 1)}`);
+  console.log(`ratio Fastify floor / hello:    ${ratio(1, 2)}`);
 }
 
 const role = process.argv[2];
 if (role === '--serve-api') await serveApi();
 else if (role === '--serve-hello') serveHello();
+else if (role === '--serve-fastify') await serveFastify(process.argv[3] ?? '{}');
 else await main();

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
-import { findAccount } from '../auth/findAccount.ts';
-import type { UserRow } from '../auth/UserRow.ts';
+import { findAccount, keepAccounts } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import type { OutboundMessage } from '../game/GameContext.ts';
 import { GameRefusal } from '../game/GameRefusal.ts';
+import { WriteNeeded } from '../game/WriteNeeded.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
+import { readEndpoints } from './readEndpoints.ts';
 import type { ApiPorts, RequestContext, SignedInContext } from './types.ts';
 
 export interface ApiDeps {
@@ -28,7 +29,12 @@ const MAX_FIELD_LENGTH = 16 * 1024;
 /** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // One transaction wrapper for every request: making one per request costs more than a query.
-  const inTransaction = deps.db.transaction((work: () => Record<string, unknown>) => work());
+  // A read signs in inside its transaction, so that all its statements share one snapshot and lock.
+  const inTransaction = deps.db.transaction(
+    (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
+      credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
+  );
+  keepAccounts(deps.db);
 
   for (const name of endpointNames) {
     const info = Endpoints[name];
@@ -46,6 +52,23 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     });
   }
 
+  function run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
+    if (reads) {
+      ctx.readOnly = true;
+      try {
+        return inTransaction.deferred(ctx, handler, credentials);
+      } catch (error) {
+        if (!(error instanceof WriteNeeded)) throw error;
+      }
+      ctx.readOnly = false;
+      ctx.outbox.length = 0;
+      ctx.afterCommit.length = 0;
+    }
+    // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
+    // between this request's reads and writes.
+    return inTransaction.immediate(ctx, handler, credentials);
+  }
+
   async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
     const info = Endpoints[name];
     const raw = info.method === 'GET' ? request.query : request.body;
@@ -58,31 +81,29 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     delete fields.email;
     delete fields.password;
 
-    let user: UserRow | null = null;
     const wantsUser =
       info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
-    if (wantsUser) {
-      user = email && password ? findAccount(deps.db, email, password) : null;
-      if (!user) return reply.code(401).send({ status: Status.userNotFound });
-    }
-
     const ctx: RequestContext = {
       db: deps.db,
       config: deps.config,
       now: deps.now(),
       fields,
-      user,
+      user: null,
       outbox: [],
       afterCommit: [],
       ports: deps.ports,
       ip: request.ip,
     };
+    const credentials: Credentials | null = wantsUser ? { email, password } : null;
+    const reads = readEndpoints.has(name);
+    if (!reads && credentials && !signIn(ctx, credentials))
+      return reply.code(401).send({ status: Status.userNotFound });
+
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
-      // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
-      // between this request's reads and writes.
-      const body = inTransaction.immediate(() => handler(ctx as SignedInContext));
+      const body = run(reads, ctx, handler, reads ? credentials : null);
+      if (body === null) return reply.code(401).send({ status: Status.userNotFound });
       if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) {
         Promise.resolve()
@@ -98,6 +119,19 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       throw err;
     }
   }
+}
+
+type AnyHandler = (ctx: SignedInContext) => Record<string, unknown>;
+
+interface Credentials {
+  email: string | undefined;
+  password: string | undefined;
+}
+
+/** Looks up the account the credentials name into `ctx.user`; false when they name none. */
+function signIn(ctx: RequestContext, { email, password }: Credentials): boolean {
+  ctx.user = email && password ? findAccount(ctx.db, email, password) : null;
+  return ctx.user !== null;
 }
 
 /** Plain text fields only: a repeated or nested field is malformed. */

@@ -36,4 +36,6 @@ export interface GameContext {
   outbox: OutboundMessage[];
   afterCommit: AfterCommit[];
   ports: GamePorts;
+  /** Set while the step runs in a read transaction: a rule with a write due throws `WriteNeeded`. */
+  readOnly?: boolean;
 }

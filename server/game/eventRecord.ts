@@ -1,6 +1,15 @@
 import { signRoomToken } from '../auth/roomToken.ts';
 import { statement } from '../db/statements.ts';
-import { activePackage, type EventRow, eventStatus, lastLevelEndsAt, relayNameOf } from './eventState.ts';
+import {
+  EVENT_COLUMNS,
+  type EventCells,
+  type EventRow,
+  eventOfCells,
+  eventStatus,
+  keepLevelTimes,
+  relayNameOf,
+  startedEventTimes,
+} from './eventState.ts';
 import type { GameContext } from './GameContext.ts';
 
 /** Whole seconds from `now` until `at`, never below 0. */
@@ -12,7 +21,7 @@ export function secondsUntil(at: number, now: number): number {
 function eventEndsAt(ctx: GameContext, event: EventRow): number | null {
   if (event.ended_at !== null) return event.ended_at;
   if (event.started_at === null) return null;
-  return lastLevelEndsAt(ctx.db, event.id, event.started_at);
+  return startedEventTimes(ctx.db, event, event.started_at, ctx.now).endsAt;
 }
 
 /** The relay name of a player's game's creator (joiners tell them); null for an organised event. */
@@ -44,16 +53,80 @@ function roomToken(ctx: GameContext, event: EventRow, player: number | undefined
   return { conference_token: signRoomToken(secret, { eventId: event.id, userId: player, expires }) };
 }
 
+/** What the event record shows besides the event row. */
+interface RecordFacts {
+  bundleTitle: string | null;
+  bundleDescription: string | null;
+  creatorName: string | null;
+}
+
+// Kept with the row, as its level times are, when the row was read together with them.
+const factsOfRow = new WeakMap<EventRow, RecordFacts>();
+
+function recordFactsOf(ctx: GameContext, event: EventRow): RecordFacts {
+  const kept = factsOfRow.get(event);
+  if (kept) return kept;
+  const [bundleTitle, bundleDescription, creatorName] = statement<
+    [number | null, number],
+    [string | null, string | null, string | null]
+  >(
+    ctx.db,
+    `SELECT b.title_en, b.description_en, (SELECT xmpp_username FROM users WHERE id = ?)
+       FROM (SELECT 1) LEFT JOIN bundles b ON b.id = ?`,
+  )
+    .raw()
+    .get(event.creator_user_id ?? null, event.bundle_id) as [string | null, string | null, string | null];
+  return { bundleTitle, bundleDescription, creatorName };
+}
+
+type RecordCells = [
+  ...EventCells,
+  endsAt: number | null,
+  levelRunning: number | null,
+  bundleTitle: string | null,
+  bundleDescription: string | null,
+  creatorName: string | null,
+  inItNow: number,
+];
+
+/**
+ * The event `findEventByCodeFor` gives when the user is in it now (joined, neither left nor
+ * removed), else undefined; read in one statement with everything `settleEvent` and `eventInfo`
+ * then need, which they take from the row instead of asking again. The players' screens ask for
+ * this every few seconds.
+ */
+export function findCurrentEventForRecord(ctx: GameContext, code: string, userId: number): EventRow | undefined {
+  const r = statement<[number, number, number, string], RecordCells>(
+    ctx.db,
+    `SELECT ${EVENT_COLUMNS},
+         (SELECT MAX(ends_at) FROM event_packages WHERE event_id = e.id),
+         (SELECT MAX(starts_at <= ? AND ends_at > ?) FROM event_packages WHERE event_id = e.id),
+         b.title_en, b.description_en, u.xmpp_username,
+         p.left_at IS NULL AND p.kicked_at IS NULL
+       FROM events e JOIN event_players p ON p.event_id = e.id AND p.user_id = ?
+         LEFT JOIN bundles b ON b.id = e.bundle_id LEFT JOIN users u ON u.id = e.creator_user_id
+       WHERE e.code = ? COLLATE NOCASE AND e.deleted_at IS NULL
+       ORDER BY e.ended_at IS NULL DESC, e.id DESC LIMIT 1`,
+  )
+    .raw()
+    .get(ctx.now, ctx.now, userId, code);
+  // An event with this code that they were never in has no player row for them either.
+  if (r?.[23] !== 1) return undefined;
+  const event = eventOfCells(r);
+  if (event.started_at !== null) {
+    keepLevelTimes(event, ctx.now, r[18] ?? event.started_at, r[19] === 1);
+  }
+  factsOfRow.set(event, { bundleTitle: r[20], bundleDescription: r[21], creatorName: r[22] });
+  return event;
+}
+
 /**
  * The event as the app's event record: every field follows from the stored event and the clock.
  * Call it on a settled event (`settleEvent`), so that a start or end that is due has happened.
  * `player` is the player it goes to, who is sent their room token when the game is a video game.
  */
 export function eventInfo(ctx: GameContext, event: EventRow, player?: number) {
-  const bundle = statement<[number], { title_en: string; description_en: string }>(
-    ctx.db,
-    'SELECT title_en, description_en FROM bundles WHERE id = ?',
-  ).get(event.bundle_id);
+  const { bundleTitle, bundleDescription, creatorName } = recordFactsOf(ctx, event);
   const status = eventStatus(event);
   const endsAt = eventEndsAt(ctx, event);
   return {
@@ -62,7 +135,13 @@ export function eventInfo(ctx: GameContext, event: EventRow, player?: number) {
     title: event.title,
     event_status: status,
     status: event.kind,
-    is_active: activePackage(ctx.db, event, ctx.now) ? 1 : 0,
+    // A level's window holds now only while the event runs.
+    is_active:
+      status === 1 &&
+      event.started_at !== null &&
+      startedEventTimes(ctx.db, event, event.started_at, ctx.now).levelRunning
+        ? 1
+        : 0,
     is_video: event.is_video,
     is_user_created: event.is_user_created,
     is_party: event.is_party,
@@ -71,10 +150,10 @@ export function eventInfo(ctx: GameContext, event: EventRow, player?: number) {
     end_date: endsAt === null ? null : new Date(endsAt).toISOString(),
     background_color: event.background_color,
     bundle_id: event.bundle_id,
-    bundle_title: bundle?.title_en ?? '',
-    bundle_description: bundle?.description_en ?? '',
+    bundle_title: bundleTitle ?? '',
+    bundle_description: bundleDescription ?? '',
     event_creator_user_id: event.creator_user_id,
-    event_creator_xmpp_username: creatorRelayName(ctx, event),
+    event_creator_xmpp_username: creatorName,
     jitsi_server_url: ctx.config.conferenceHost,
     ...roomToken(ctx, event, player),
     bonus_coin: event.bonus_coin,

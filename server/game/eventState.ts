@@ -3,6 +3,7 @@ import type { Db } from '../db/openDatabase.ts';
 import { statement } from '../db/statements.ts';
 import type { GameContext } from './GameContext.ts';
 import { systemMessage } from './systemMessage.ts';
+import { WriteNeeded } from './WriteNeeded.ts';
 
 export interface EventRow {
   id: number;
@@ -74,6 +75,57 @@ export function findEventByCodeFor(db: Db, code: string, userId: number): EventR
   );
 }
 
+/** Every column of `EventRow`, of the events table as `e`. */
+export const EVENT_COLUMNS = `e.id, e.code, e.title, e.bundle_id, e.creator_user_id, e.is_user_created, e.is_video,
+  e.is_party, e.kind, e.background_color, e.bonus_coin, e.timezone, e.place, e.start_at, e.started_at, e.ended_at,
+  e.deleted_at, e.created_at`;
+
+/** The cells of `EVENT_COLUMNS` in order. */
+export type EventCells = [
+  number,
+  string,
+  string,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+  string,
+  number,
+  string,
+  string,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number,
+];
+
+/** The event row of cells selected as `EVENT_COLUMNS` (and any after them), built in one shape. */
+export function eventOfCells(r: readonly [...EventCells, ...unknown[]]): EventRow {
+  return {
+    id: r[0],
+    code: r[1],
+    title: r[2],
+    bundle_id: r[3],
+    creator_user_id: r[4],
+    is_user_created: r[5],
+    is_video: r[6],
+    is_party: r[7],
+    kind: r[8],
+    background_color: r[9],
+    bonus_coin: r[10],
+    timezone: r[11],
+    place: r[12],
+    start_at: r[13],
+    started_at: r[14],
+    ended_at: r[15],
+    deleted_at: r[16],
+    created_at: r[17],
+  };
+}
+
 /** The event with this id; deleted events are not found (see `findEventByIdWithDeleted`). */
 export function findEventById(db: Db, id: number): EventRow | undefined {
   return statement<[number], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND deleted_at IS NULL').get(id);
@@ -106,29 +158,59 @@ export function startEvent(ctx: GameContext, event: EventRow, at: number): void 
   statement(ctx.db, 'UPDATE events SET started_at = ? WHERE id = ?').run(at, event.id);
 }
 
-/** When a started event's last level ends. */
-export function lastLevelEndsAt(db: Db, eventId: number, startedAt: number): number {
-  const row = statement<[number], { ends_at: number | null }>(
+/** When a started event's last level ends, and whether a level's window holds `now`. */
+export interface LevelTimes {
+  endsAt: number;
+  levelRunning: boolean;
+}
+
+function levelTimes(db: Db, eventId: number, startedAt: number, now: number): LevelTimes {
+  const [endsAt, running] = statement<[number, number, number], [number | null, number | null]>(
     db,
-    'SELECT MAX(ends_at) AS ends_at FROM event_packages WHERE event_id = ?',
-  ).get(eventId);
-  return row?.ends_at ?? startedAt;
+    'SELECT MAX(ends_at), MAX(starts_at <= ? AND ends_at > ?) FROM event_packages WHERE event_id = ?',
+  )
+    .raw()
+    .get(now, now, eventId) as [number | null, number | null];
+  return { endsAt: endsAt ?? startedAt, levelRunning: running === 1 };
+}
+
+// Rows are read anew by each request and replaced when the event changes, so what a row's level
+// windows say at the request's time can be kept with the row: settling and the event record then
+// ask the database once.
+const levelTimesOfRow = new WeakMap<EventRow, LevelTimes & { now: number }>();
+
+/** Keeps level times read with the row by another query as the row's `LevelTimes` at `now`. */
+export function keepLevelTimes(event: EventRow, now: number, endsAt: number, levelRunning: boolean): void {
+  levelTimesOfRow.set(event, { endsAt, levelRunning, now });
+}
+
+/** `LevelTimes` of a started event at `now`, read once for each row. */
+export function startedEventTimes(db: Db, event: EventRow, startedAt: number, now: number): LevelTimes {
+  let times = levelTimesOfRow.get(event);
+  if (times?.now !== now) {
+    times = { ...levelTimes(db, event.id, startedAt, now), now };
+    levelTimesOfRow.set(event, times);
+  }
+  return times;
 }
 
 /**
  * Brings an event up to the clock: an organised event whose start time has come starts, and
  * an event whose last level is over ends, paying `end_game_coin` to everyone who played.
- * Runs inside the request's transaction; returns the event as it now stands.
+ * Runs inside the request's transaction; returns the event as it now stands. In a read step,
+ * a start or end that is due throws `WriteNeeded` before anything is written.
  */
 export function settleEvent(ctx: GameContext, event: EventRow): EventRow {
   let current = event;
   if (current.started_at === null && current.start_at !== null && current.start_at <= ctx.now) {
+    if (ctx.readOnly) throw new WriteNeeded();
     startEvent(ctx, current, current.start_at);
     current = findEventByIdWithDeleted(ctx.db, current.id) as EventRow;
   }
   if (current.started_at !== null && current.ended_at === null) {
-    const endsAt = lastLevelEndsAt(ctx.db, current.id, current.started_at);
+    const { endsAt } = startedEventTimes(ctx.db, current, current.started_at, ctx.now);
     if (endsAt <= ctx.now) {
+      if (ctx.readOnly) throw new WriteNeeded();
       statement(ctx.db, 'UPDATE events SET ended_at = ? WHERE id = ?').run(endsAt, current.id);
       const players = statement<[number], { user_id: number }>(
         ctx.db,

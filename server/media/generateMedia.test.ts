@@ -127,6 +127,22 @@ describe('generateMedia', () => {
     );
   }, 60_000);
 
+  it('records what was drawn when some pictures cannot be written, and draws only the rest next time', async () => {
+    const own = tempDir();
+    // A file where the profile pictures' folder should be: none of them can be written.
+    fs.writeFileSync(path.join(own, 'users'), '');
+    await expect(generateMedia(own, content)).rejects.toThrow(/drawing the pictures failed/);
+    const recorded = Object.keys(JSON.parse(fs.readFileSync(path.join(own, 'version.json'), 'utf8')).files);
+    expect(recorded.filter((file) => file.startsWith('users/'))).toEqual([]);
+    for (const file of recorded) expect(fs.existsSync(path.join(own, file)), file).toBe(true);
+
+    fs.rmSync(path.join(own, 'users'));
+    ageAll(own);
+    await generateMedia(own, content);
+    expect(rewritten(own).filter((file) => recorded.includes(file))).toEqual([]);
+    for (const [file] of expected) expect(fs.existsSync(path.join(own, file)), file).toBe(true);
+  }, 60_000);
+
   it('starts over when the record is unreadable', async () => {
     const own = tempDir();
     fs.writeFileSync(path.join(own, 'version.json'), '{ not json');

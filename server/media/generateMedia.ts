@@ -1,13 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import os from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import sharp from 'sharp';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appSvgs, placeholderAvatarSvg } from '../../art/appSvgs.ts';
 import { AVATAR_COUNT, avatarSvg } from '../../art/avatarSvg.ts';
 import { defaultEventSvg, eventSvg } from '../../art/eventSvg.ts';
 import type { ContentSeed } from '../content/types.ts';
 import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
+import { drawPicture } from './drawPicture.ts';
+import type { DrawJob, DrawReport } from './drawPictures.ts';
+import { writeAtomically } from './writeAtomically.ts';
 
 /** Raise when a drawing or the encoder settings change: every picture is then rewritten. */
 const GENERATOR_VERSION = 1;
@@ -76,26 +80,6 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Writes through a temporary file, so a reader never sees half a picture. */
-async function writeAtomically(file: string, data: Buffer | string): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await fs.writeFile(temp, data);
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
-}
-
-async function render(svg: string, file: string): Promise<Buffer> {
-  const image = sharp(Buffer.from(svg));
-  return file.endsWith('.jpg')
-    ? image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 86 }).toBuffer()
-    : image.png().toBuffer();
-}
-
 async function stale(dir: string, manifest: Manifest, pictures: Picture[]): Promise<Picture[]> {
   const checks = await Promise.all(
     pictures.map(async (p) => manifest.files[p.file] !== digest(p) || !(await exists(path.join(dir, p.file)))),
@@ -103,26 +87,52 @@ async function stale(dir: string, manifest: Manifest, pictures: Picture[]): Prom
   return pictures.filter((_, i) => checks[i]);
 }
 
+const DRAWER = fileURLToPath(new URL('./drawPictures.ts', import.meta.url));
+// The drawing process runs our TypeScript as the server does, whatever flags the server itself was given.
+const TYPESCRIPT_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+/** Draws `pictures` in a process of its own, recording each one written in `manifest`. */
+function drawApart(dir: string, pictures: Picture[], manifest: Manifest): Promise<void> {
+  const digests = new Map(pictures.map((p) => [p.file, digest(p)]));
+  const child = fork(DRAWER, [], {
+    execArgv: ['--import', TYPESCRIPT_LOADER],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let outcome: Error | 'done' | null = null;
+    child.on('message', (message: DrawReport) => {
+      if ('drawn' in message) {
+        const drawnFrom = digests.get(message.drawn);
+        if (drawnFrom) manifest.files[message.drawn] = drawnFrom;
+      } else if ('done' in message) outcome = 'done';
+      else outcome = new Error(`drawing the pictures failed: ${message.failed}`);
+    });
+    child.once('error', reject);
+    // After exit and the end of its channel, so that every report has been heard.
+    child.once('close', (code, signal) => {
+      if (outcome === 'done') resolve();
+      else reject(outcome ?? new Error(`the drawing process stopped (${signal ?? `exit ${code}`})`));
+    });
+    const job: DrawJob = { dir, pictures };
+    child.send(job);
+  });
+}
+
 /**
  * Draws every picture of the app and the catalogue into `dir`. A picture whose file exists and
- * was drawn from the same source by this generator version is left alone.
+ * was drawn from the same source by this generator version is left alone. The drawing runs in a
+ * child process: the image library keeps far more memory than the server needs afterwards.
  */
 export async function generateMedia(dir: string, content: ContentSeed): Promise<void> {
   const pictures = plan(content);
   const manifest = await readManifest(dir);
   const todo = await stale(dir, manifest, pictures);
-  let next = 0;
-  const worker = async () => {
-    for (let p = todo[next++]; p; p = todo[next++]) {
-      await writeAtomically(path.join(dir, p.file), await render(p.svg, p.file));
-      manifest.files[p.file] = digest(p);
-    }
-  };
+  if (todo.length === 0) return;
   try {
-    await Promise.all(Array.from({ length: Math.min(8, os.availableParallelism()) }, worker));
+    await drawApart(dir, todo, manifest);
   } finally {
     // Record what was written even when a picture failed, so the next run redoes only the rest.
-    if (todo.length > 0) await writeAtomically(path.join(dir, MANIFEST), `${JSON.stringify(manifest, null, 1)}\n`);
+    await writeAtomically(path.join(dir, MANIFEST), `${JSON.stringify(manifest, null, 1)}\n`);
   }
 }
 
@@ -137,6 +147,5 @@ export async function ensureMedia(dir: string, content: ContentSeed): Promise<vo
 /** Draws the header picture of event `eventId` as `events/<id>_app.jpg`. */
 export async function writeEventPicture(dir: string, eventId: number, color: string): Promise<void> {
   if (!Number.isSafeInteger(eventId) || eventId <= 0) throw new RangeError(`not an event id: ${eventId}`);
-  const file = path.join(dir, 'events', `${eventId}_app.jpg`);
-  await writeAtomically(file, await render(eventSvg(eventId, color), file));
+  await drawPicture(dir, `events/${eventId}_app.jpg`, eventSvg(eventId, color));
 }

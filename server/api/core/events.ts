@@ -2,7 +2,7 @@ import { EventKind, Status } from '../../../protocol/index.ts';
 import { statement } from '../../db/statements.ts';
 import { newGameCode, normaliseCode } from '../../game/codes.ts';
 import { createEvent, findBundle } from '../../game/createEvent.ts';
-import { countdowns, eventInfo, secondsUntil } from '../../game/eventRecord.ts';
+import { countdowns, eventInfo, findCurrentEventForRecord, secondsUntil } from '../../game/eventRecord.ts';
 import {
   activePackage,
   type EventRow,
@@ -90,8 +90,8 @@ export const delete_user_created_event: Handler<'delete_user_created_event'> = (
 /** The event a code names, for a player who is in it now; else `err_event_not_found`. */
 function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): EventRow {
   const code = normaliseCode(rawCode);
-  const event = code === null ? undefined : findEventByCodeFor(ctx.db, code, ctx.user.id);
-  if (!event || !isActivePlayer(ctx.db, event.id, ctx.user.id)) throw new Refusal(Status.eventNotFound);
+  const event = code === null ? undefined : findCurrentEventForRecord(ctx, code, ctx.user.id);
+  if (!event) throw new Refusal(Status.eventNotFound);
   return settleEvent(ctx, event);
 }
 
