@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { DEFAULT_EVENT_COLOR, Session } from '../core/session.ts';
 import { HexToRGB } from './colors.ts';
+import { diagonalGradient } from './diagonalGradient.ts';
 
 export interface EventGradientProps {
   /** Six hex digits, with or without "#"; the current event's colour when not given. */
@@ -20,8 +21,6 @@ export function eventGradientStops(color: string): [string, string] {
 /** The event colour as a gradient from the top-left corner to the bottom-right corner. */
 export function EventGradient({ color, style }: EventGradientProps) {
   const [from, to] = eventGradientStops(color ?? Session.eventBackgroundColor);
-  // "to bottom right" puts the first stop exactly in the top-left corner and the last in the
-  // bottom-right one, whatever the box's proportions.
-  const gradient: ViewStyle = { backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` };
+  const gradient = diagonalGradient(from, to);
   return <View style={[StyleSheet.absoluteFill, gradient, style]} pointerEvents="none" testID="event-gradient" />;
 }

@@ -201,8 +201,8 @@ const clamp = 'clamp' as const;
 
 /** Every movement of the coin block, driven by the one run from 0 to 100. */
 function motionOf(progress: Animated.Value) {
-  const range = <T extends number | string>(inputRange: number[], outputRange: T[]) =>
-    progress.interpolate<T>({ inputRange, outputRange, extrapolate: clamp });
+  const range = (inputRange: number[], outputRange: number[] | string[]) =>
+    progress.interpolate({ inputRange, outputRange, extrapolate: clamp });
   return {
     sparkle: {
       opacity: range([0, 90, RUN_END], [1, 1, 0]),

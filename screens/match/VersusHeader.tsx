@@ -1,14 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  type ScrollViewInstance,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, type ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Session } from '../../core/session.ts';
 import { eventColor, WHITE } from '../../ui/colors.ts';
 import { EventGradient } from '../../ui/EventGradient.tsx';
@@ -163,7 +154,7 @@ export interface MatchFrameProps {
   /** Room left under the content, in points. */
   bottomSpace?: number;
   /** For screens that scroll their content themselves. */
-  scrollRef?: RefObject<ScrollViewInstance | null>;
+  scrollRef?: RefObject<ScrollView | null>;
   testID?: string;
   /** The sheet's colour: white, or the light grey under screens that draw white cards on it. */
   sheetColor?: string;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { diagonalGradient } from '../../../ui/diagonalGradient.ts';
 import { HeaderBar } from '../../../ui/HeaderBar.tsx';
 import { ProgressBar, type ProgressBarProps } from '../../../ui/ProgressBar.tsx';
 import { picture } from '../../../ui/pictures.ts';
@@ -30,11 +31,7 @@ export function RegistrationFrame({ navigation, progress, testID, children }: Re
   );
 }
 
-// From the top-left corner to the bottom-right one, whatever the window's proportions.
-const gradient: ViewStyle = {
-  backgroundColor: GRADIENT_FROM,
-  backgroundImage: `linear-gradient(to bottom right, ${GRADIENT_FROM}, ${GRADIENT_TO})`,
-};
+const gradient = { backgroundColor: GRADIENT_FROM, ...diagonalGradient(GRADIENT_FROM, GRADIENT_TO) };
 
 const frame = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
