@@ -1,10 +1,17 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useController } from '../../../core/controller/useController.ts';
+import { useServices } from '../../../core/ServicesContext.tsx';
+import { Session } from '../../../core/session.ts';
+import { WHITE } from '../../../ui/colors.ts';
 import { diagonalGradient } from '../../../ui/diagonalGradient.ts';
+import { Fonts } from '../../../ui/fonts.ts';
 import { HeaderBar } from '../../../ui/HeaderBar.tsx';
 import { ProgressBar, type ProgressBarProps } from '../../../ui/ProgressBar.tsx';
 import { picture } from '../../../ui/pictures.ts';
+import { CreateString, Strings } from '../../../ui/strings.ts';
 import { styles } from '../../../ui/styles.ts';
+import { invitationController } from './invitationController.ts';
 
 export const GRADIENT_FROM = '#DD2476';
 export const GRADIENT_TO = '#FF512F';
@@ -16,8 +23,13 @@ export interface RegistrationFrameProps {
   children: ReactNode;
 }
 
-/** What both registration screens share: the gradient, the light bar, the logo and the progress. */
+/**
+ * What both registration screens share: the gradient, the light bar, the logo, the progress and,
+ * for a player who came by a join link, the game they are joining.
+ */
 export function RegistrationFrame({ navigation, progress, testID, children }: RegistrationFrameProps) {
+  const { api, platform } = useServices();
+  const [invitation] = useController(() => invitationController({ api, clock: platform.clock, session: Session }));
   return (
     <View style={frame.screen} testID={testID}>
       <View style={[StyleSheet.absoluteFill, frame.gradient]} pointerEvents="none" testID="register-gradient" />
@@ -25,6 +37,11 @@ export function RegistrationFrame({ navigation, progress, testID, children }: Re
       <View style={styles.registerContainer}>
         <Image source={picture('logoWhite')} style={[styles.registerLogo, frame.logo]} testID="register-logo" />
         <ProgressBar {...progress} />
+        {invitation.title !== null ? (
+          <Text style={frame.invitation} testID="register-invitation">
+            {CreateString(Strings.joiningGame, [invitation.title])}
+          </Text>
+        ) : null}
         {children}
       </View>
     </View>
@@ -37,4 +54,5 @@ const frame = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   gradient,
   logo: { width: 56, height: 56, marginTop: 0 },
+  invitation: { ...Fonts.Heavy, fontSize: 17, color: WHITE, textAlign: 'center', marginTop: 18 },
 });
