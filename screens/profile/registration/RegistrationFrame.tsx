@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/controller/useController.ts';
 import { useServices } from '../../../core/ServicesContext.tsx';
 import { Session } from '../../../core/session.ts';
-import { WHITE } from '../../../ui/colors.ts';
+import { legibleInk, WHITE } from '../../../ui/colors.ts';
 import { diagonalGradient } from '../../../ui/diagonalGradient.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { HeaderBar } from '../../../ui/HeaderBar.tsx';
@@ -14,7 +14,8 @@ import { styles } from '../../../ui/styles.ts';
 import { invitationController } from './invitationController.ts';
 
 export const GRADIENT_FROM = '#DD2476';
-export const GRADIENT_TO = '#FF512F';
+// The orange end of the gradient, deepened from #FF512F just enough for its white texts.
+export const GRADIENT_TO = legibleInk('#FF512F');
 
 export interface RegistrationFrameProps {
   navigation: { goBack(): void };
