@@ -160,6 +160,40 @@ describe.skipIf(noBrowser)('the lobby on a small phone and turned sideways', () 
   );
 
   it.each(SIZES)(
+    '%s: registration from a join link names the game, cuts nothing and keeps Continue in reach',
+    async (name, size) => {
+      const ann = await suite.server.register('Ann Vik');
+      const created = await suite.server.post('create_user_event', {
+        ...ann.creds,
+        event_title: 'House Party',
+        bundle_id: 1,
+        is_video: 0,
+      });
+      const { context, page } = await newPhone(suite.browser);
+      const failures = watchErrors(page);
+      await page.setViewportSize(size);
+      await page.goto(`${suite.server.url}/join?code=${String(created.body.event_code)}`);
+      await page.getByTestId('register-invitation').waitFor();
+      await page.getByTestId('register-name-input').fill('Ben Okafor');
+      expect(await cutTexts(page)).toEqual([]);
+      expect(
+        await unreachableOf(page, ['register-invitation', 'register-name-input', 'register-name-continue']),
+      ).toEqual({});
+      await saveScreenshot(page, `registration-${name}`);
+      await page.getByTestId('register-name-continue').click();
+      await page.getByTestId('year-digit-0').waitFor();
+      await page.keyboard.type('1990', { delay: 40 });
+      await expect
+        .poll(() => page.getByTestId('register-year-continue').getAttribute('aria-disabled'))
+        .not.toBe('true');
+      expect(await cutTexts(page)).toEqual([]);
+      expect(await unreachableOf(page, ['year-digit-3', 'register-year-continue'])).toEqual({});
+      expect(failures).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each(SIZES)(
     '%s: the event screen shows its countdown whole, and Start and Back can be used',
     async (name, size) => {
       const code = `SIZE${name === 'small' ? 'S' : 'L'}${Date.now() % 1000}`;

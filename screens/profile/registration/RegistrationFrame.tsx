@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/controller/useController.ts';
 import { useServices } from '../../../core/ServicesContext.tsx';
 import { Session } from '../../../core/session.ts';
@@ -35,7 +35,12 @@ export function RegistrationFrame({ navigation, progress, testID, children }: Re
     <View style={frame.screen} testID={testID}>
       <View style={[StyleSheet.absoluteFill, frame.gradient]} pointerEvents="none" testID="register-gradient" />
       <HeaderBar navigation={navigation} isLight />
-      <View style={styles.registerContainer}>
+      {/* A phone turned sideways is lower than the form: it scrolls to Continue. */}
+      <ScrollView
+        style={frame.scroll}
+        contentContainerStyle={[styles.registerContainer, frame.content]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image source={picture('logoWhite')} style={[styles.registerLogo, frame.logo]} testID="register-logo" />
         <ProgressBar {...progress} />
         {invitation.title !== null ? (
@@ -44,7 +49,7 @@ export function RegistrationFrame({ navigation, progress, testID, children }: Re
           </Text>
         ) : null}
         {children}
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -54,6 +59,9 @@ const gradient = { backgroundColor: GRADIENT_FROM, ...diagonalGradient(GRADIENT_
 const frame = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   gradient,
+  scroll: { flex: 1 },
+  // Fills a tall window and grows past a low one.
+  content: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   logo: { width: 56, height: 56, marginTop: 0 },
   invitation: { ...Fonts.Heavy, fontSize: 17, color: WHITE, textAlign: 'center', marginTop: 18 },
 });
