@@ -13,10 +13,10 @@ describe('LoadingOverlay', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('covers the screen in the brand colour with the splash picture and a spinner', () => {
+  it('covers the screen in the brand ink with the splash picture and a spinner', () => {
     render(<LoadingOverlay {...props} />);
     const panel = screen.getByTestId('loading-overlay');
-    expect(getComputedStyle(panel).backgroundColor).toBe('rgb(238, 59, 82)');
+    expect(getComputedStyle(panel).backgroundColor).toBe('rgb(208, 42, 66)');
     // The splash is drawn by the app itself: it shows with no connection at all.
     expect(screen.getByTestId('loading-splash').innerHTML).toContain('src="data:image/svg+xml');
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();

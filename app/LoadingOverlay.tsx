@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, type ImageLoadEvent, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR, WHITE } from '../ui/colors.ts';
+import { BRAND_INK, WHITE } from '../ui/colors.ts';
 import { Fonts } from '../ui/fonts.ts';
 import { LoaderButton } from '../ui/LoaderButton.tsx';
 import { picture } from '../ui/pictures.ts';
@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
     left: 0,
     // Above every tree and overlay, the offline banner and the coin award included.
     zIndex: 4000,
-    backgroundColor: BRAND_COLOR,
+    // The brand's deeper red, under which its white texts can be read; the page's splash matches it.
+    backgroundColor: BRAND_INK,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -28,6 +28,15 @@ const address = (page: Page) => {
   return url.pathname + url.search;
 };
 
+/** The registration's line naming the game the invitation is for; null while there is none. */
+const invitationLine = (page: Page) =>
+  page.evaluate(() => {
+    const lines = [...document.querySelectorAll('[data-testid="register-invitation"]')];
+    // The stack keeps the name screen beneath the year screen: the line of the screen on top.
+    const shown = lines.filter((line) => (line as HTMLElement).offsetParent !== null);
+    return shown.at(-1)?.textContent ?? null;
+  });
+
 /** How many history entries the app holds above the page's own. */
 const heldEntries = (page: Page) =>
   page.evaluate(() => (history.state as { zindoraBack?: number } | null)?.zindoraBack ?? 0);
@@ -43,18 +52,23 @@ describe.skipIf(noBrowser)('an invitation on a fresh phone', () => {
     await page.getByTestId('register-name-input').waitFor();
     await page.getByTestId('register-name-input').fill('Ben Okafor');
     expect(address(page)).toBe(`/join?code=${code}`);
+    await expect.poll(() => invitationLine(page)).toBe("You're joining House Party");
+    await saveScreenshot(page, 'invitation-registration');
 
     await page.reload();
     await page.getByTestId('register-name-input').waitFor();
     expect(address(page)).toBe(`/join?code=${code}`);
+    await expect.poll(() => invitationLine(page)).toBe("You're joining House Party");
     await page.getByTestId('register-name-input').fill('Ben Okafor');
     await page.getByTestId('register-name-continue').click();
     await page.getByTestId('year-digit-0').waitFor();
+    await expect.poll(() => invitationLine(page)).toBe("You're joining House Party");
     await page.keyboard.type('1990', { delay: 40 });
 
     // Even with the link gone from the address, the phone remembers where it was invited.
     await page.goto(suite.server.url);
     await page.getByTestId('register-name-input').waitFor();
+    await expect.poll(() => invitationLine(page)).toBe("You're joining House Party");
     await page.getByTestId('register-name-input').fill('Ben Okafor');
     await page.getByTestId('register-name-continue').click();
     await page.getByTestId('year-digit-0').waitFor();
@@ -74,6 +88,19 @@ describe.skipIf(noBrowser)('an invitation on a fresh phone', () => {
     await page.reload();
     await page.getByTestId('screen-RSPScreen').waitFor({ timeout: 20_000 });
     expect(address(page)).toBe('/');
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it("names no game on registration for a code the server does not know, and still asks for the player's name", async () => {
+    const { context, page } = await newPhone(suite.browser);
+    const failures = watchErrors(page);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/get_event_title_by_code'));
+    await page.goto(`${suite.server.url}/join?code=000000`);
+    await page.getByTestId('register-name-input').waitFor();
+    expect(await (await refused).json()).toEqual({ status: 'err_no_event_found' });
+    await page.getByTestId('register-name-input').fill('Ben Okafor');
+    expect(await invitationLine(page)).toBeNull();
     expect(failures).toEqual([]);
     await context.close();
   });

@@ -19,7 +19,7 @@ describe.skipIf(noBrowser)('loading overlay', () => {
     await overlay.waitFor();
 
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 59, 82)');
+    expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(208, 42, 66)');
     await expect.poll(() => page.getByTestId('loading-spinner').isVisible()).toBe(true);
 
     // The splash picture has loaded and spans the width with its own proportions.

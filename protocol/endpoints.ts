@@ -12,6 +12,8 @@ export const Endpoints = {
   register: { method: 'POST', credentials: 'never' },
   create_qr_code: { method: 'POST', credentials: 'always' },
   get_event_info_by_code: { method: 'GET', credentials: 'always' },
+  // A phone with no account yet learns which game its invitation names, and nothing more.
+  get_event_title_by_code: { method: 'GET', credentials: 'never' },
   get_active_package: { method: 'GET', credentials: 'always' },
   get_current_user_points: { method: 'GET', credentials: 'always' },
   get_current_user_coins: { method: 'GET', credentials: 'always' },

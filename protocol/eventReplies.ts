@@ -47,6 +47,7 @@ export const EventReplies = {
   }),
   delete_user_created_event: empty,
   get_event_info_by_code: v.looseObject({ event_info: EventInfo }),
+  get_event_title_by_code: v.looseObject({ title: v.string() }),
   // No level now (between levels, or before the first) and an unreadable one are both null.
   get_active_package: v.looseObject({
     package_info: v.fallback(

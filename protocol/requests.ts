@@ -42,6 +42,7 @@ export const Requests = {
   }),
   create_qr_code: none,
   get_event_info_by_code: v.object(code),
+  get_event_title_by_code: v.object(code),
   get_active_package: v.object(eventId),
   // Asked with the code held, which may be none.
   get_current_user_points: v.object({ code: v.nullable(text) }),

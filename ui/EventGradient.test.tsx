@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Session } from '../core/session.ts';
+import { contrastRatio } from './colors.ts';
 import { EventGradient } from './EventGradient.tsx';
 
 afterEach(() => {
@@ -23,4 +24,16 @@ describe('EventGradient', () => {
   ])('draws %j given by the parent as %s', (color, expected) => {
     expect(image(<EventGradient color={color} />)).toBe(expected);
   });
+
+  it.each(['3BF0A1', 'EE3B52', 'FFE066', '1F2D3C'])(
+    'under white text deepens both stops of %s just past 4.5:1',
+    (color) => {
+      const stops = image(<EventGradient color={color} legible />)?.match(/#[0-9A-F]{6}/g) ?? [];
+      expect(stops).toHaveLength(2);
+      for (const stop of stops) {
+        expect(contrastRatio(stop, '#FFFFFF')).toBeGreaterThanOrEqual(4.6);
+        expect(contrastRatio(stop, '#FFFFFF')).toBeLessThan(color === '1F2D3C' ? 20 : 5);
+      }
+    },
+  );
 });

@@ -12,7 +12,8 @@ export type ProgressBarProps = { enter: `${number}%`; exit: `${number}%` } | { e
 export function ProgressBar({ enter, exit }: ProgressBarProps) {
   const progress = useRef(new Animated.Value(0)).current;
   // Both ends as first given: the bar runs once per screen.
-  const range = useRef<(string | number)[]>([enter, exit]).current;
+  // The props keep both ends of one kind.
+  const range = useRef([enter, exit] as number[] | string[]).current;
 
   useEffect(() => {
     let animation: Animated.CompositeAnimation | null = null;

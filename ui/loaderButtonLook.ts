@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { BRAND_INK, legibleInk, WHITE } from './colors.ts';
-import { styles } from './styles.ts';
+import { LIGHT_BACKGROUND, styles } from './styles.ts';
 
 /** The loader button's properties as its parent gives them. */
 export interface LoaderButtonProps {
@@ -35,8 +35,9 @@ type Base = Pick<LoaderButtonLook, 'containerStyles' | 'textStyles' | 'textColor
 
 function base({ color: given, isTrans, isRed, isVideo }: LoaderButtonProps): Base {
   if (given) {
-    // A content colour may be too light to read on white or under white text.
-    const color = legibleInk(given);
+    // A content colour may be too light to read on the screens' grounds or under white text; the
+    // light grey is the darker of those grounds.
+    const color = legibleInk(given, LIGHT_BACKGROUND);
     if (isTrans) {
       const tint = isVideo ? WHITE : color;
       return {

@@ -20,7 +20,7 @@ describe('Strings', () => {
     expect(Strings.featuredTaskTitle).toBe(' This tasks is only available in \n"%s"! 💥 ');
     expect(Strings.freeTextNote.endsWith('😈 ')).toBe(true);
     expect([Strings.continueOrChange, Strings.funnyText, Strings.noBodyToPlayWithDesc]).toEqual(['', '', '']);
-    expect(Object.keys(Strings)).toHaveLength(119);
+    expect(Object.keys(Strings)).toHaveLength(120);
   });
 
   it.each([

@@ -37,6 +37,7 @@ const english = {
   invalidDate: 'Invalid date.',
   nameError: 'You need to enter your name',
   nameAtMost: 'A name has at most 35 characters.',
+  joiningGame: "You're joining %s",
   namePlaceholder: 'Name',
   share: 'Share',
   gameOver: 'Game Over!',

@@ -160,8 +160,8 @@ function rise(progress: Animated.Value, from: number) {
 
 /** Every movement of the overlay, driven by the one value. */
 function motionOf(progress: Animated.Value) {
-  const range = <T extends number | string>(inputRange: number[], outputRange: T[]) =>
-    progress.interpolate<T>({ inputRange, outputRange, extrapolate: clamp });
+  const range = (inputRange: number[], outputRange: number[] | string[]) =>
+    progress.interpolate({ inputRange, outputRange, extrapolate: clamp });
   return {
     dark: range([0, 50, SHOWN, CLOSED], [0, 1, 1, 0]),
     fadeOut: range([SHOWN, CLOSED], [1, 0]),

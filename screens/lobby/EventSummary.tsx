@@ -18,6 +18,7 @@ import {
   coinLine,
   coinsWon,
   firstWord,
+  isMedal,
   type SummaryRow,
   summaryHeading,
 } from './summaryRules.ts';
@@ -72,7 +73,7 @@ export function EventSummary({ eventCode, isModal = false, closeGameOver }: Even
 
   return (
     <View style={styles.screen} testID="screen-EventSummary">
-      <EventGradient />
+      <EventGradient legible />
       <HeaderBar noNavigation isGameOver notModal={!isModal} isLight closeGameOver={controller.close} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headingPlace}>
@@ -170,7 +171,9 @@ function Badge({ index, large = false }: { index: number; large?: boolean }) {
       style={[styles.badge, large && styles.badgeLarge, { backgroundColor: badgeColor(index) }]}
       testID={`summary-badge-${index}`}
     >
-      <Text style={[styles.badgeText, large && styles.badgeTextLarge]}>{index + 1}</Text>
+      <Text style={[styles.badgeText, large && styles.badgeTextLarge, isMedal(index) && styles.medalText]}>
+        {index + 1}
+      </Text>
     </View>
   );
 }
@@ -201,8 +204,8 @@ const clamp = 'clamp' as const;
 
 /** Every movement of the coin block, driven by the one run from 0 to 100. */
 function motionOf(progress: Animated.Value) {
-  const range = <T extends number | string>(inputRange: number[], outputRange: T[]) =>
-    progress.interpolate<T>({ inputRange, outputRange, extrapolate: clamp });
+  const range = (inputRange: number[], outputRange: number[] | string[]) =>
+    progress.interpolate({ inputRange, outputRange, extrapolate: clamp });
   return {
     sparkle: {
       opacity: range([0, 90, RUN_END], [1, 1, 0]),
@@ -245,6 +248,7 @@ const styles = StyleSheet.create({
   badgeLarge: { width: 36, height: 36, borderRadius: 18, boxShadow: '0px 2px 6px rgba(0,0,0,0.2)' },
   badgeText: { ...Fonts.Black, fontSize: 13, color: WHITE },
   badgeTextLarge: { fontSize: 17 },
+  medalText: { color: TEXT_COLOR },
   topAvatar: {
     width: 68,
     height: 68,
@@ -270,7 +274,8 @@ const styles = StyleSheet.create({
   starSmall: { position: 'absolute', width: 14, height: 14, top: 22, left: 14 },
   coinTexts: { flex: 1, marginLeft: 16 },
   coinHeading: { ...Fonts.Heavy, fontSize: 18, color: WHITE },
-  coinAmount: { ...Fonts.Black, fontSize: 34, color: '#FFC83D', marginTop: 2 },
+  // Pale enough to keep 3:1 on any gradient deepened for white text.
+  coinAmount: { ...Fonts.Black, fontSize: 34, color: '#FFD66B', marginTop: 2 },
   coinLine: { ...Fonts.Roman, fontSize: 15, color: WHITE, marginTop: 4 },
   logoPlace: { marginTop: 'auto', paddingTop: 28 },
   logo: { width: 56, height: 56 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -24,12 +24,13 @@ import {
   dragY,
   GUIDE_CLOSED_Y,
   GUIDE_HEIGHT,
-  GUIDE_OPEN_Y,
   GUIDE_SETTLE_MS,
+  GUIDE_TAB_HEIGHT,
   GUIDE_TOGGLE_MS,
+  guideOpenY,
   guidePageAt,
-  LAYER_FROM_Y,
   layerCatchesTaps,
+  layerFromY,
   releaseOpens,
   takesDrag,
 } from './guideRules.ts';
@@ -42,14 +43,15 @@ const PAGES: readonly { picture: PictureName; text: string }[] = [
   },
 ];
 
-const TAB_HEIGHT = 36;
-/** The pager's share of the part that shows while open; the dots and the handle take the rest. */
-const PAGER_HEIGHT = GUIDE_OPEN_Y - GUIDE_CLOSED_Y - 70;
+/** What the dots and the handle take of the part that shows while open; the pager has the rest. */
+const BELOW_PAGER = 70;
 
 /** The pull-down guide that hangs above the catalogue; only its tab shows until it is opened. */
 export function GuidePanel() {
   const { platform, analytics } = useServices();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const openY = guideOpenY(height);
+  const pagerHeight = openY - GUIDE_CLOSED_Y - BELOW_PAGER;
   const [showGuide, setShowGuide] = useState(false);
   const [layerLive, setLayerLive] = useState(false);
   const [activeGuidePage, setActiveGuidePage] = useState(0);
@@ -63,10 +65,12 @@ export function GuidePanel() {
     start: null as DragStart | null,
     pagerTouched: false,
     pagerScrolling: false,
+    openY,
   }).current;
 
-  const [layerOpacity] = useState(() =>
-    y.interpolate({ inputRange: [LAYER_FROM_Y, GUIDE_OPEN_Y], outputRange: [0, 1], extrapolate: 'clamp' }),
+  const layerOpacity = useMemo(
+    () => y.interpolate({ inputRange: [layerFromY(openY), openY], outputRange: [0, 1], extrapolate: 'clamp' }),
+    [y, openY],
   );
   const [guide] = useState(() => {
     const moveTo = (to: number, duration: number) => {
@@ -89,7 +93,7 @@ export function GuidePanel() {
       }
       analytics.openGuide();
       markShown(true);
-      moveTo(GUIDE_OPEN_Y, GUIDE_TOGGLE_MS);
+      moveTo(live.openY, GUIDE_TOGGLE_MS);
     };
     // The responder counts `dy` from where it granted the drag; the move before that is in `start`.
     const wholeMove = (start: DragStart, gesture: PanResponderGestureState) => start.dy + gesture.dy;
@@ -98,9 +102,9 @@ export function GuidePanel() {
       live.start = null;
       live.pagerScrolling = false;
       if (!start) return;
-      if (releaseOpens(start, live.y, wholeMove(start, gesture))) {
+      if (releaseOpens(start, live.y, wholeMove(start, gesture), live.openY)) {
         markShown(true);
-        moveTo(GUIDE_OPEN_Y, GUIDE_SETTLE_MS);
+        moveTo(live.openY, GUIDE_SETTLE_MS);
       } else {
         closeGuide();
       }
@@ -132,13 +136,22 @@ export function GuidePanel() {
   useEffect(() => {
     const id = y.addListener(({ value }) => {
       live.y = value;
-      setLayerLive(layerCatchesTaps(value));
+      setLayerLive(layerCatchesTaps(value, live.openY));
     });
     return () => {
       y.removeListener(id);
       y.stopAnimation();
     };
   }, [y, live]);
+
+  // A window that turns or shrinks while the guide is open moves it to the new open place.
+  useEffect(() => {
+    live.openY = openY;
+    if (live.showGuide && live.start === null) {
+      y.stopAnimation();
+      y.setValue(openY);
+    }
+  }, [openY, y, live]);
 
   // Back is held only while the guide is open: a held back button stays in the app.
   useEffect(() => {
@@ -201,14 +214,19 @@ export function GuidePanel() {
             onTouchStart={fingerOnPager(true)}
             onTouchEnd={fingerOnPager(false)}
             onTouchCancel={fingerOnPager(false)}
-            style={local.pager}
+            style={[local.pager, { height: pagerHeight }]}
             testID="guide-pager"
           >
             {PAGES.map((page, index) => (
-              <View key={page.picture} style={[local.page, { width }]} testID={`guide-page-${index}`}>
+              <View
+                key={page.picture}
+                style={[local.page, { width, height: pagerHeight }]}
+                testID={`guide-page-${index}`}
+              >
+                {/* In a low window the picture gives up height so that the text keeps all of its lines. */}
                 <Image
                   source={picture(page.picture)}
-                  style={{ width: pictureWidth, height: (pictureWidth * 2) / 3 }}
+                  style={[local.picture, { width: pictureWidth, height: (pictureWidth * 2) / 3 }]}
                   resizeMode="contain"
                 />
                 <Text style={local.pageText}>{page.text}</Text>
@@ -252,7 +270,7 @@ const local = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: GUIDE_HEIGHT + TAB_HEIGHT,
+    height: GUIDE_HEIGHT + GUIDE_TAB_HEIGHT,
     touchAction: 'none',
   },
   sheet: {
@@ -271,8 +289,9 @@ const local = StyleSheet.create({
     height: GUIDE_HEIGHT,
     backgroundColor: WHITE,
   },
-  pager: { flexGrow: 0, height: PAGER_HEIGHT, touchAction: 'pan-x' },
-  page: { height: PAGER_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 24 },
+  pager: { flexGrow: 0, touchAction: 'pan-x' },
+  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 24 },
+  picture: { flexShrink: 1, minHeight: 0 },
   pageText: {
     ...Fonts.Heavy,
     fontSize: 17,
@@ -294,10 +313,10 @@ const local = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: LINE_COLOR,
   },
-  tabRow: { height: TAB_HEIGHT, alignItems: 'center' },
+  tabRow: { height: GUIDE_TAB_HEIGHT, alignItems: 'center' },
   tab: {
     width: 68,
-    height: TAB_HEIGHT,
+    height: GUIDE_TAB_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: WHITE,

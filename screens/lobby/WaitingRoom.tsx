@@ -6,7 +6,6 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   ScrollView,
-  type ScrollViewInstance,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -88,7 +87,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
     }),
   );
   const scrollY = useRef(new Animated.Value(0)).current;
-  const scrollRef = useRef<ScrollViewInstance>(null);
+  const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   const touchStartOffset = useRef<number | null>(null);
   const { width, height } = useWindowDimensions();

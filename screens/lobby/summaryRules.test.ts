@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Api, Fields, OnError, OnReply, ServerReply } from '../../net/api.ts';
-import { BRAND_COLOR } from '../../ui/colors.ts';
+import { BRAND_INK } from '../../ui/colors.ts';
 import {
   BADGE_BRONZE,
   BADGE_GOLD,
@@ -155,7 +155,7 @@ describe('summary rules', () => {
   });
 
   it('numbers badges by position whatever the ranks, gold, silver, bronze, then the default', () => {
-    expect([0, 1, 2, 3, 9].map(badgeColor)).toEqual([BADGE_GOLD, BADGE_SILVER, BADGE_BRONZE, BRAND_COLOR, BRAND_COLOR]);
+    expect([0, 1, 2, 3, 9].map(badgeColor)).toEqual([BADGE_GOLD, BADGE_SILVER, BADGE_BRONZE, BRAND_INK, BRAND_INK]);
   });
 
   it('shows the first word of a name', () => {

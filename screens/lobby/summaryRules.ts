@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { Api, ServerReply } from '../../net/api.ts';
 import { EventKind, Replies, readReply, Status } from '../../protocol/index.ts';
-import { BRAND_COLOR } from '../../ui/colors.ts';
+import { BRAND_INK } from '../../ui/colors.ts';
 import { Strings } from '../../ui/strings.ts';
 
 /** The first element of `get_event_stats`'s `stats`: the kind of event and the coins it won the user. */
@@ -57,9 +57,14 @@ export function coinLine(rows: readonly SummaryRow[] | null): string {
   return `for ${rows?.[0]?.isOwn ? 'winning' : 'completing'} the game.`;
 }
 
-/** The badge colour of the row at `index` (0 is the top row). */
+/** The badge colour of the row at `index` (0 is the top row); its figure is white on the brand ink. */
 export function badgeColor(index: number): string {
-  return BADGE_COLORS[index] ?? BRAND_COLOR;
+  return BADGE_COLORS[index] ?? BRAND_INK;
+}
+
+/** The medals are too light for a white figure: theirs is written dark. */
+export function isMedal(index: number): boolean {
+  return index < BADGE_COLORS.length;
 }
 
 /** What a row shows of a name. */

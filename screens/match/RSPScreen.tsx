@@ -3,7 +3,7 @@ import {
   Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollViewInstance,
+  type ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -67,7 +67,7 @@ export function RSPScreen({ navigation, screenProps }: GameRouteProps<'RSPScreen
   }, [hub, isConnected, secondsToPackageEnd]);
 
   const scrollY = useRef(new Animated.Value(0)).current;
-  const scrollRef = useRef<ScrollViewInstance>(null);
+  const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   const [collapsed, setCollapsed] = useState(false);
   const { height } = useWindowDimensions();

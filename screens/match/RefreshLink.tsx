@@ -1,4 +1,5 @@
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { legibleInk } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
 import { icon } from '../../ui/pictures.ts';
@@ -31,7 +32,7 @@ export function RefreshLink({ isConnected, color, onPress, style }: RefreshLinkP
       testID="match-refresh"
     >
       <Image source={icon('refresh', color)} style={styles.icon} />
-      <Text style={[styles.text, { color }]}>{Strings.refresh}</Text>
+      <Text style={[styles.text, { color: legibleInk(color) }]}>{Strings.refresh}</Text>
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, ScrollView, type ScrollViewInstance, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { GameRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
@@ -52,7 +52,7 @@ export function TakingTaskScreen({ navigation, route, screenProps }: GameRoutePr
   const taskId = route.params?.taskId;
   useEffect(() => taking.showTask(taskId), [taking, taskId]);
   useEffect(() => taking.setConnected(screenProps.isConnected), [taking, screenProps.isConnected]);
-  const scrollRef = useRef<ScrollViewInstance>(null);
+  const scrollRef = useRef<ScrollView>(null);
 
   const color = eventColor(Session.eventBackgroundColor);
   const opponent = Session.opponent;

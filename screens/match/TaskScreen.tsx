@@ -6,7 +6,7 @@ import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
 import { Alert } from '../../ui/alert.ts';
-import { eventColor, WHITE } from '../../ui/colors.ts';
+import { eventColor, legibleInk, WHITE } from '../../ui/colors.ts';
 import { Fonts } from '../../ui/fonts.ts';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
@@ -104,7 +104,7 @@ export function TaskScreen({ navigation, route, screenProps }: GameRouteProps<'T
               {state.changing ? (
                 <LoadingIndicator size="small" color={color} />
               ) : (
-                <Text style={[local.changeText, { color }]}>
+                <Text style={[local.changeText, { color: legibleInk(color, LIGHT_BACKGROUND) }]}>
                   {Strings.giveAnotherTask} ({state.skipLeft})
                 </Text>
               )}
@@ -141,7 +141,7 @@ function TaskContent({ state, shown, color }: { state: TaskState; shown: TaskVie
         </View>
       ) : (
         <View style={[shared.card, local.card]} testID="task-card">
-          <View style={[local.badge, { backgroundColor: color }]}>
+          <View style={[local.badge, { backgroundColor: legibleInk(color) }]}>
             <Text style={local.badgeText}>
               {Session.package?.points ?? 0} {Strings.points}
             </Text>

@@ -1,16 +1,7 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  type ScrollViewInstance,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, type ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Session } from '../../core/session.ts';
-import { eventColor, WHITE } from '../../ui/colors.ts';
+import { eventColor, legibleInk, WHITE } from '../../ui/colors.ts';
 import { EventGradient } from '../../ui/EventGradient.tsx';
 import { Fonts } from '../../ui/fonts.ts';
 import { icon, pictureInColor } from '../../ui/pictures.ts';
@@ -99,7 +90,7 @@ export function RenderEventHeader({ height, scrollY, points, onClose }: RenderEv
           {points !== undefined && (
             <View style={styles.badge} testID="versus-points">
               <Image source={pictureInColor('star', color)} style={styles.badgeStar} />
-              <Text style={[styles.badgeText, { color }]}>
+              <Text style={[styles.badgeText, { color: legibleInk(color) }]}>
                 {points} {Strings.point}
               </Text>
             </View>
@@ -130,7 +121,7 @@ export function RenderEventHeader({ height, scrollY, points, onClose }: RenderEv
         pointerEvents={compact ? 'box-none' : 'none'}
         testID="versus-compact-bar"
       >
-        <EventGradient color={Session.eventBackgroundColor} />
+        <EventGradient color={Session.eventBackgroundColor} legible />
         {onClose && compact ? (
           <CloseControl onClose={onClose} />
         ) : (
@@ -163,7 +154,7 @@ export interface MatchFrameProps {
   /** Room left under the content, in points. */
   bottomSpace?: number;
   /** For screens that scroll their content themselves. */
-  scrollRef?: RefObject<ScrollViewInstance | null>;
+  scrollRef?: RefObject<ScrollView | null>;
   testID?: string;
   /** The sheet's colour: white, or the light grey under screens that draw white cards on it. */
   sheetColor?: string;
@@ -209,7 +200,7 @@ export function MatchFrame({
   return (
     <View style={styles.frame} testID={testID}>
       <Animated.View style={[styles.backdrop, band]}>
-        <EventGradient color={Session.eventBackgroundColor} />
+        <EventGradient color={Session.eventBackgroundColor} legible />
       </Animated.View>
       <Animated.ScrollView
         ref={scrollRef}

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { Session } from '../../core/session.ts';
 import { WHITE } from '../../ui/colors.ts';
+import { diagonalGradient } from '../../ui/diagonalGradient.ts';
 import { HeaderBar } from '../../ui/HeaderBar.tsx';
 import { LoaderButton } from '../../ui/LoaderButton.tsx';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
@@ -96,10 +97,7 @@ export function ProfileEditScreen({ navigation, route, screenProps }: MainRouteP
   );
 }
 
-const gradient: ViewStyle = {
-  backgroundColor: GRADIENT_FROM,
-  backgroundImage: `linear-gradient(to bottom right, ${GRADIENT_FROM}, ${GRADIENT_TO})`,
-};
+const gradient = { backgroundColor: GRADIENT_FROM, ...diagonalGradient(GRADIENT_FROM, GRADIENT_TO) };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },

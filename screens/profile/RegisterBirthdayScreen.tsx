@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, type TextInputInstance, type TextInputKeyPressEvent, View } from 'react-native';
+import { Text, TextInput, type TextInputKeyPressEvent, View } from 'react-native';
 import type { MainRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
 import type { TimerHandle } from '../../platform/index.ts';
@@ -42,7 +42,7 @@ export function RegisterBirthdayScreen({ navigation, route, screenProps }: MainR
   const { name } = route.params;
   const [state, setState] = useState(initialState);
   const [focused, setFocused] = useState<number | null>(null);
-  const fields = useRef<(TextInputInstance | null)[]>([]);
+  const fields = useRef<(TextInput | null)[]>([]);
   const clearing = useRef(new Map<number, TimerHandle>());
 
   const { setStatusBarStyle } = screenProps;

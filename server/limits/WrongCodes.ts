@@ -26,4 +26,14 @@ export class WrongCodes {
     this.accounts.spend(String(userId), now);
     this.addresses.spend(address, now);
   }
+
+  /** `blocked` for a caller without an account: the address alone. */
+  addressBlocked(address: string, now: number): boolean {
+    return this.addresses.wait(address, now) > 0;
+  }
+
+  /** Counts a wrong code of a caller without an account against its address. */
+  countAddress(address: string, now: number): void {
+    this.addresses.spend(address, now);
+  }
 }

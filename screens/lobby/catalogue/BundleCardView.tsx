@@ -35,9 +35,8 @@ export function BundleCardView({ card, iconUrl, busy, onPlay }: BundleCardViewPr
           <Text style={styles.title} numberOfLines={2}>
             {card.title}
           </Text>
-          <Text style={styles.description} numberOfLines={3}>
-            {card.description}
-          </Text>
+          {/* Whole: on a narrow phone a description takes more lines, and the row grows with it. */}
+          <Text style={styles.description}>{card.description}</Text>
           <View style={styles.spacer} />
           <LoaderButton
             text="Play Now"

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { BRAND_INK, WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LINE_COLOR, TEXT_COLOR } from '../../../ui/styles.ts';
@@ -18,7 +18,7 @@ export const chipTestId = (id: number) => (id === ALL_CATEGORY_ID ? 'category-ch
 
 /** The sideways row of category filters; the tapped one scrolls into view. */
 export function CategoryChips({ chips, activeId, onSelect }: CategoryChipsProps) {
-  const row = useRef<ScrollViewInstance>(null);
+  const row = useRef<ScrollView>(null);
   const offsets = useRef(new Map<number, number>()).current;
   const select = (id: number) => {
     onSelect(id);

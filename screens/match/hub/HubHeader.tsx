@@ -89,7 +89,7 @@ export function HubBand({
   };
   return (
     <Animated.View style={[styles.band, { height: headerHeight }, band]} pointerEvents="none">
-      <EventGradient />
+      <EventGradient legible />
     </Animated.View>
   );
 }
@@ -180,7 +180,7 @@ export function HubHeader(props: HubHeaderProps) {
         pointerEvents={props.collapsed ? 'box-none' : 'none'}
         aria-hidden={!props.collapsed}
       >
-        <EventGradient />
+        <EventGradient legible />
         <Animated.View style={styles.compactRow} pointerEvents="box-none">
           <BackControl iconName={props.backIcon} onPress={props.onBack} testID="hub-back-compact" />
           <Text style={styles.compactTitle} numberOfLines={1}>
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   content: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12, paddingHorizontal: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
-  code: { ...Fonts.Heavy, fontSize: 13, color: WHITE, textAlign: 'center', marginTop: 8, opacity: 0.95 },
+  code: { ...Fonts.Heavy, fontSize: 13, color: WHITE, textAlign: 'center', marginTop: 8 },
   roundSpace: { width: 44, height: 44 },
   roundButton: {
     width: 44,
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   figureDivider: { width: 1, height: 34, backgroundColor: 'rgba(255,255,255,0.45)' },
   figureIcon: { width: 26, height: 26, marginRight: 10 },
   figureValue: { ...Fonts.Black, fontSize: 22, lineHeight: 26, color: WHITE, minHeight: 26 },
-  figureLabel: { ...Fonts.Medium, fontSize: 12, color: WHITE, opacity: 0.9 },
+  figureLabel: { ...Fonts.Medium, fontSize: 12, color: WHITE },
   compact: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { WHITE } from '../../../ui/colors.ts';
+import { legibleInk, WHITE } from '../../../ui/colors.ts';
 import { Fonts } from '../../../ui/fonts.ts';
 import { LoadingIndicator } from '../../../ui/LoadingIndicator.tsx';
 import { icon, picture, pictureInColor } from '../../../ui/pictures.ts';
@@ -78,7 +78,10 @@ function Row({ row, color, busy, pictureFailed, onPictureError, onChoose }: RowP
         <Text style={[styles.name, { color: ink }]} numberOfLines={1}>
           {row.name}
         </Text>
-        <Text style={[styles.games, { color: row.selectable ? WHITE : MUTED_TEXT_COLOR }]}>{row.games}</Text>
+        {/* A dimmed row fades its texts: the grey one would fade below legible, so it is written dark. */}
+        <Text style={[styles.games, { color: row.selectable ? WHITE : row.dimmed ? TEXT_COLOR : MUTED_TEXT_COLOR }]}>
+          {row.games}
+        </Text>
       </View>
       <View style={styles.points}>
         <Image source={pictureInColor('star', row.selectable ? WHITE : color)} style={styles.star} />
@@ -94,7 +97,12 @@ function Row({ row, color, busy, pictureFailed, onPictureError, onChoose }: RowP
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => onChoose(row.user_id)}
-        style={({ pressed }) => [styles.row, styles.selectable, { backgroundColor: color }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.row,
+          styles.selectable,
+          { backgroundColor: legibleInk(color) },
+          pressed && styles.pressed,
+        ]}
         testID={`leaderboard-row-${row.user_id}`}
       >
         {body}

@@ -19,6 +19,7 @@ import {
   get_user_created_event,
   get_user_events,
 } from './events.ts';
+import { get_event_title_by_code } from './eventTitle.ts';
 import { exit_event, register_user_to_event } from './membership.ts';
 import {
   edit_profile,
@@ -42,6 +43,7 @@ export const coreHandlers = {
   create_user_event,
   delete_user_created_event,
   get_event_info_by_code,
+  get_event_title_by_code,
   get_active_package,
   get_event_stats,
   get_user_events,
