@@ -5,8 +5,10 @@ import type { Limiter, RateBuckets } from './types.ts';
 export function memoryLimiter(): Limiter {
   const limits = new Map<string, TokenBuckets>();
   let closed = false;
-  const open = () => {
+  /** Runs `work` while the limiter is open; a closed one rejects, as the Redis one does. */
+  const open = async <T>(work: () => T): Promise<T> => {
     if (closed) throw new Error('the limiter is closed');
+    return work();
   };
   return {
     buckets(name, capacity, perMinute = capacity): RateBuckets {
@@ -17,9 +19,9 @@ export function memoryLimiter(): Limiter {
       }
       const of = buckets;
       return {
-        wait: async (key, now) => (open(), of.wait(key, now)),
-        spend: async (key, now) => (open(), of.spend(key, now)),
-        take: async (key, now) => (open(), of.take(key, now)),
+        wait: (key, now) => open(() => of.wait(key, now)),
+        spend: (key, now) => open(() => of.spend(key, now)),
+        take: (key, now) => open(() => of.take(key, now)),
       };
     },
     async close() {
