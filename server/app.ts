@@ -17,7 +17,10 @@ import { seedContent } from './db/seedContent.ts';
 import { answerClientError, answerFrameworkError } from './errorReplies.ts';
 import type { FaultPort } from './faults/FaultPort.ts';
 import { stderrFaults } from './faults/stderrFaults.ts';
+import { memoryLimiter } from './limits/memoryLimiter.ts';
 import { Registrations } from './limits/Registrations.ts';
+import { RequestGuard, registerRequestGuard } from './limits/RequestGuard.ts';
+import type { Limiter } from './limits/types.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
@@ -33,6 +36,8 @@ export interface StartOptions extends Partial<ServerConfig> {
   now?: () => number;
   /** Where failures that no reply carries are reported; stderr by default. */
   faults?: FaultPort;
+  /** Where the rate limits count: give every process of one server the same (Redis) one. Closed with the server. */
+  limiter?: Limiter;
 }
 
 export interface RunningServer {
@@ -62,7 +67,7 @@ function readTlsFiles({ certFile, keyFile }: { certFile: string; keyFile: string
 
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now = Date.now, faults = stderrFaults(), ...overrides } = options;
+  const { now = Date.now, faults = stderrFaults(), limiter = memoryLimiter(), ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
   // Before anything is opened: a bad file of extra bundles stops the start with its reasons.
   const content = loadContent(config.extraBundlesFile);
@@ -109,6 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
+  registerRequestGuard(app, new RequestGuard(config.requestsPerMinute), now);
   registerApiRoutes(app, {
     db,
     config,
@@ -130,8 +136,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     putsPerMinute: config.relayPutsPerMinute,
     heldReadsPerAddress: config.relayHeldPerAddress,
     mayReach: relayPeers(db),
+    limiter,
   });
-  await registerCollectorRoutes(app, collected, now, config.collectorPerMinute);
+  await registerCollectorRoutes(app, collected, now, config.collectorPerMinute, limiter);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);
   if (config.staticDir) registerApp(app, config.staticDir);
@@ -146,6 +153,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       await app.close();
       await relay.close();
+      await limiter.close();
       collected.close();
       db.close();
     },

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
-import { TokenBuckets } from '../limits/TokenBuckets.ts';
+import { memoryLimiter } from '../limits/memoryLimiter.ts';
+import type { Limiter } from '../limits/types.ts';
 import { ENDED, HeldReads } from './HeldReads.ts';
 import { isPosition, type Relay, RelayRefusal } from './Relay.ts';
 import type { RelayAuthenticator } from './types.ts';
@@ -36,6 +37,8 @@ export interface RelayRouteOptions {
   heldReadsPerAddress?: number;
   /** Whether `from` may put into the stream of `to`; every put is let through without it. */
   mayReach?: (from: string, to: string) => boolean;
+  /** Where the put limits count; shared by every process on the same one (default: this process's memory). */
+  limiter?: Limiter;
 }
 
 /**
@@ -57,8 +60,9 @@ export function registerRelayRoutes(
   authenticate: RelayAuthenticator,
   options: RelayRouteOptions = {},
 ): void {
-  const limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
-  const pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
+  const limits = options.limiter ?? memoryLimiter();
+  const perNick = limits.buckets('relay-puts', options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+  const pairs = limits.buckets('relay-pair-puts', options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
   const heldGets = new HeldReads(
     options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
     options.heldReadsPerAddress ?? DEFAULT_HELD_READS_PER_ADDRESS,
@@ -93,14 +97,12 @@ export function registerRelayRoutes(
       if (!relay.fits(msg)) return refuse(reply, 413, Status.messageTooLarge);
       if (options.mayReach && !options.mayReach(nick, to)) return refuse(reply, 403, Status.notAllowed);
       const now = Date.now();
-      const pair = `${nick}\n${to}`;
-      const wait = Math.max(limiter.wait(nick, now), pairs.wait(pair, now));
+      // Each take is one step of the shared count, so processes side by side never pass a limit together.
+      const wait = (await perNick.take(nick, now)) || (await pairs.take(`${nick}\n${to}`, now));
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, Status.tooManyRequests);
       }
-      limiter.spend(nick, now);
-      pairs.spend(pair, now);
       const id = await relay.send(nick, to, msg);
       if (id === null) return refuse(reply, 404, Status.notFound);
       return noStore(reply).send({ status: Status.ok, id });

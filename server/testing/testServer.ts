@@ -57,6 +57,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     registrationsPerMinute: 10_000,
     wrongCodesPerAddress: 10_000,
     collectorPerMinute: 10_000,
+    requestsPerMinute: 1_000_000,
     faults,
     ...options,
     dataDir,
