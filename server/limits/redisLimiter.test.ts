@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasRedisServer, type RedisServer, startRedisServer } from '../faultTests/redisServer.ts';
+import { hasRedisServer, type RedisServer, startRedisServer } from '../testing/redisServer.ts';
 import { limiterContract } from './limiterContract.ts';
 import { openRedisLimiter } from './redisLimiter.ts';
 
