@@ -5,12 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type Phone, startGame } from '../../testkit/phones.ts';
 import { freePort } from '../testing/redisServer.ts';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
-
-/** Where the relay keeps its streams for a run: the settings that choose it. */
-export interface BackendUnderTest {
-  name: string;
-  settings(): Record<string, string>;
-}
+import type { BackendUnderTest } from './BackendUnderTest.ts';
 
 const WRITERS = 20;
 const READERS = 10;
