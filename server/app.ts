@@ -127,8 +127,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.position(nick),
       writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
-      registrations: new Registrations(config.registrationsPerMinute),
-      wrongCodes: new WrongCodes(config.wrongCodesPerAccount, config.wrongCodesPerAddress),
+      registrations: new Registrations(limiter, config.registrationsPerMinute),
+      wrongCodes: new WrongCodes(limiter, config.wrongCodesPerAccount, config.wrongCodesPerAddress),
     },
     faults,
   });

@@ -86,6 +86,31 @@ describe.runIf(hasRedisServer())('several server processes on one database and o
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
   });
 
+  it('holds an address to one registration limit and an account to one wrong-code limit across both', async () => {
+    const limits = { PORT: '0', REGISTRATIONS_PER_MINUTE: '4', WRONG_CODES_PER_ACCOUNT: '3' };
+    const a = await start(limits);
+    const b = await start(limits);
+    const { phones } = await startGame(a, ['Eve', 'Fay']);
+    const eve = phones[0] as Phone;
+    const form = { real_name: 'Gus', birthday: '1990-02-01' };
+    const registered: string[] = [];
+    for (let i = 0; i < 4; i++) registered.push((await (i % 2 ? a : b).post('register', form)).body.status);
+    expect(registered).toEqual(['OK', 'OK', 'err_too_many_requests', 'err_too_many_requests']);
+    const guessed: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      guessed.push(
+        (await (i % 2 ? a : b).post('register_user_to_event', { ...eve.creds, code: '000000' })).body.status,
+      );
+    }
+    expect(guessed).toEqual([
+      'err_no_event_found',
+      'err_no_event_found',
+      'err_no_event_found',
+      'err_too_many_wrong_codes',
+      'err_too_many_wrong_codes',
+    ]);
+  });
+
   it('runs WORKERS processes on one port, sharing the limits', async () => {
     const port = await freePort();
     const server = await start({ PORT: String(port), WORKERS: '3', RELAY_PUTS_PER_MINUTE: '4' });
