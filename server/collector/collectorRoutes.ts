@@ -34,7 +34,10 @@ export async function registerCollectorRoutes(
       errorHandler: answerError,
       // Counted before the body is read: a flood of bad batches costs no parsing either.
       onRequest: async (request, reply) => {
-        if ((await addresses.take(request.ip, now())) > 0) return refuse(reply, 429, Status.tooManyRequests);
+        if ((await addresses.take(request.ip, now())) > 0) {
+          // Closing spares reading the refused body; a flood has to connect again for each batch.
+          return refuse(reply.header('connection', 'close'), 429, Status.tooManyRequests);
+        }
       },
       handler: (request, reply) => {
         const batch = parseBatch(request.body);
