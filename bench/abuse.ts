@@ -330,8 +330,9 @@ const ATTACKS: Record<string, (plan: Plan) => Promise<string>> = {
   async 'held relay reads'({ url, seconds, reads, hostile }) {
     const server = new Server(url);
     const answers = new Map<string, number>();
-    // The last reads would be held out their time: a put to its own stream ends them.
-    const end = setTimeout(() => server.relayPut(hostile, hostile, '{"body":"end"}', '127.0.1.1'), seconds * 1000);
+    // The last reads would be held out their time: a put to its own stream ends them. It comes from
+    // another address, as the flood's has spent its requests by then.
+    const end = setTimeout(() => server.relayPut(hostile, hostile, '{"body":"end"}', '127.0.1.2'), seconds * 1000);
     const runs = await flood(seconds, reads, async () => {
       const a = await server.relayGet(hostile, '$', '127.0.1.1');
       tally(answers, a.text === '[]' ? 'ended early []' : a.code === 200 ? 'the closing put' : statusOf(a));

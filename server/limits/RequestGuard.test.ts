@@ -23,7 +23,8 @@ type Creds = { email: string; password: string };
 
 describe('the request limit in front of the handlers', () => {
   let server: TestServer;
-  // 1000 per address: 100 per player; 10 per connection without credentials.
+  // 1000 per address, 250 at once; 100 per player, 10 at once; 10 per connection without credentials.
+  // The server's clock stands still: nothing comes back during the test.
   beforeAll(async () => {
     server = await startTestServer({ requestsPerMinute: 1000 });
   });
@@ -52,16 +53,16 @@ describe('the request limit in front of the handlers', () => {
     expect((await coins(ann, '127.0.0.2')).code).toBe(200);
 
     // One player's flood ends at its share; the other player on the same address is still served.
-    const own = await Promise.all(Array.from({ length: 120 }, () => coins(ann, '127.0.0.2')));
-    expect(own.filter((a) => a.code === 429)).toHaveLength(21);
+    const own = await Promise.all(Array.from({ length: 20 }, () => coins(ann, '127.0.0.2')));
+    expect(own.filter((a) => a.code === 429)).toHaveLength(11);
     expect((await coins(bob, '127.0.0.2')).code).toBe(200);
 
     // Made-up names spend the address's requests and no more; another host never notices.
     const invented = await Promise.all(
-      Array.from({ length: 1000 }, (_, i) => coins({ email: `nobody${i}`, password: 'x' }, '127.0.0.2')),
+      Array.from({ length: 300 }, (_, i) => coins({ email: `nobody${i}`, password: 'x' }, '127.0.0.2')),
     );
-    // The address's 1000: Ann's 100, Bob's 1, and the rest to the made-up names.
-    expect(invented.filter((a) => a.code === 401)).toHaveLength(1000 - 100 - 1);
+    // The address's 250: Ann's 10, Bob's 1, and the rest to the made-up names.
+    expect(invented.filter((a) => a.code === 401)).toHaveLength(250 - 10 - 1);
     expect((await coins(bob, '127.0.0.2')).code).toBe(429);
     expect((await coins(bob, '127.0.0.3')).code).toBe(200);
   });

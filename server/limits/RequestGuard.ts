@@ -5,6 +5,13 @@ import { TokenBuckets } from './TokenBuckets.ts';
 /** A player's share of an address's requests, and one connection's for requests without a name. */
 const NAMED_SHARE = 10;
 const CONNECTION_SHARE = 100;
+/**
+ * What may be spent at once, as a share of the minute: an address a quarter, a player and a
+ * connection a hundredth (60 by default, several times what a phone asks for when it starts).
+ * A small burst is what keeps a flood's first second off the players' requests.
+ */
+const ADDRESS_BURST = 4;
+const NAMED_BURST = 100;
 
 /**
  * A cheap request limit in front of the API and relay handlers, so that a flood from one host is
@@ -23,10 +30,10 @@ export class RequestGuard {
   private readonly named: TokenBuckets;
   private readonly connections: TokenBuckets;
 
-  /** `perMinute` requests per address, a whole minute's worth at once. */
+  /** `perMinute` requests per address. */
   constructor(perMinute: number) {
-    this.addresses = new TokenBuckets(perMinute);
-    this.named = new TokenBuckets(Math.max(1, perMinute / NAMED_SHARE));
+    this.addresses = new TokenBuckets(Math.max(1, perMinute / ADDRESS_BURST), perMinute);
+    this.named = new TokenBuckets(Math.max(1, perMinute / NAMED_BURST), perMinute / NAMED_SHARE);
     this.connections = new TokenBuckets(Math.max(1, perMinute / CONNECTION_SHARE));
   }
 
