@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Phone, startGame } from '../../testkit/phones.ts';
 import { freePort, hasRedisServer, type RedisServer, startRedisServer } from '../testing/redisServer.ts';
 import { runServerProcess, type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
@@ -111,17 +111,31 @@ describe.runIf(hasRedisServer())('several server processes on one database and o
     ]);
   });
 
-  it('runs WORKERS processes on one port, sharing the limits', async () => {
+  it('runs WORKERS processes on one port, sharing the limits', { timeout: 90_000 }, async () => {
     const port = await freePort();
     const server = await start({ PORT: String(port), WORKERS: '3', RELAY_PUTS_PER_MINUTE: '4' });
     expect(server.url).toBe(`http://127.0.0.1:${port}`);
-    const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)], { encoding: 'utf8' });
-    expect(workers.trim().split('\n')).toHaveLength(3);
+    const workers = () =>
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .map(Number);
+    const first = workers();
+    expect(first).toHaveLength(3);
     const { phones } = await startGame(server, ['Cat', 'Dan']);
     const [cat, dan] = phones as [Phone, Phone];
     // Each put on a connection of its own: node:cluster hands them round the three processes.
     const codes: number[] = [];
     for (let i = 0; i < 9; i++) codes.push((await put(server.url, cat, dan, `put ${i}`)).code);
     expect(codes).toEqual([200, 200, 200, 200, 429, 429, 429, 429, 429]);
+
+    // A process that dies is replaced; the new one counts on the same limits.
+    process.kill(first[0] as number, 'SIGKILL');
+    await vi.waitFor(() => expect(workers().filter((pid) => !first.includes(pid))).toHaveLength(1), {
+      timeout: 60_000,
+      interval: 200,
+    });
+    expect(workers()).toHaveLength(3);
+    for (let i = 0; i < 6; i++) expect((await put(server.url, cat, dan, 'still limited')).code).toBe(429);
   });
 });
