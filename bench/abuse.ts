@@ -477,12 +477,12 @@ async function main(): Promise<void> {
       const reply = await server.api('register', { real_name: 'Late friend', birthday: '1990-02-01' });
       if (reply.status !== 'OK') game.figures.fail(`register: ${reply.status}`);
     })();
-    const got =
-      name === 'quiet'
-        ? await new Promise<string>((resolve) => setTimeout(() => resolve('no attack'), seconds * 1000))
-        : await attackFrom(name, plan);
+    const attacking = name === 'quiet' ? Promise.resolve('no attack') : attackFrom(name, plan);
+    // The players' figures cover the attack's seconds; its last requests may take longer to end.
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     await friend;
     const f = game.phase();
+    const got = await attacking;
     // The collector writes after it answers.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const grown = (fileBytes(analytics) - before) / 1024 / 1024;
