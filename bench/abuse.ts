@@ -330,8 +330,9 @@ const ATTACKS: Record<string, (plan: Plan) => Promise<string>> = {
   async 'held relay reads'({ url, seconds, reads, hostile }) {
     const server = new Server(url);
     const answers = new Map<string, number>();
-    // The last reads would be held out their time: a put to its own stream ends them.
-    const end = setTimeout(() => server.relayPut(hostile, hostile, '{"body":"end"}', '127.0.1.1'), seconds * 1000);
+    // The last reads would be held out their time: a put to its own stream ends them. It comes from
+    // another address, as the flood's has spent its requests by then.
+    const end = setTimeout(() => server.relayPut(hostile, hostile, '{"body":"end"}', '127.0.1.2'), seconds * 1000);
     const runs = await flood(seconds, reads, async () => {
       const a = await server.relayGet(hostile, '$', '127.0.1.1');
       tally(answers, a.text === '[]' ? 'ended early []' : a.code === 200 ? 'the closing put' : statusOf(a));
@@ -476,12 +477,12 @@ async function main(): Promise<void> {
       const reply = await server.api('register', { real_name: 'Late friend', birthday: '1990-02-01' });
       if (reply.status !== 'OK') game.figures.fail(`register: ${reply.status}`);
     })();
-    const got =
-      name === 'quiet'
-        ? await new Promise<string>((resolve) => setTimeout(() => resolve('no attack'), seconds * 1000))
-        : await attackFrom(name, plan);
+    const attacking = name === 'quiet' ? Promise.resolve('no attack') : attackFrom(name, plan);
+    // The players' figures cover the attack's seconds; its last requests may take longer to end.
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     await friend;
     const f = game.phase();
+    const got = await attacking;
     // The collector writes after it answers.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const grown = (fileBytes(analytics) - before) / 1024 / 1024;

@@ -19,7 +19,10 @@ import { seedContent } from './db/seedContent.ts';
 import { answerClientError, answerFrameworkError } from './errorReplies.ts';
 import type { FaultPort } from './faults/FaultPort.ts';
 import { stderrFaults } from './faults/stderrFaults.ts';
+import { memoryLimiter } from './limits/memoryLimiter.ts';
 import { Registrations } from './limits/Registrations.ts';
+import { RequestGuard, registerRequestGuard } from './limits/RequestGuard.ts';
+import type { Limiter } from './limits/types.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { openRelayBackend } from './relay/openRelayBackend.ts';
@@ -37,6 +40,8 @@ export interface StartOptions extends Partial<ServerConfig> {
   faults?: FaultPort;
   /** Start Prosody and Janus for video games when video is enabled (`npm start` does; other callers start them where they test them). */
   conference?: boolean;
+  /** Where the rate limits count: give every process of one server the same (Redis) one. Closed with the server. */
+  limiter?: Limiter;
 }
 
 export interface RunningServer {
@@ -68,7 +73,13 @@ function readTlsFiles({ certFile, keyFile }: { certFile: string; keyFile: string
 
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now = Date.now, faults = stderrFaults(), conference: withConference = false, ...overrides } = options;
+  const {
+    now = Date.now,
+    faults = stderrFaults(),
+    conference: withConference = false,
+    limiter = memoryLimiter(),
+    ...overrides
+  } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
   // Before anything is opened: a bad file of extra bundles stops the start with its reasons.
   const content = loadContent(config.extraBundlesFile);
@@ -124,6 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
+  registerRequestGuard(app, new RequestGuard(config.requestsPerMinute), now);
   registerApiRoutes(app, {
     db,
     config,
@@ -137,8 +149,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       streamPosition: (nick) => relay.position(nick),
       writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
       removeFromConference: async (eventId, userId) => conference?.removePlayer(eventId, userId),
-      registrations: new Registrations(config.registrationsPerMinute),
-      wrongCodes: new WrongCodes(config.wrongCodesPerAccount, config.wrongCodesPerAddress),
+      registrations: new Registrations(limiter, config.registrationsPerMinute),
+      wrongCodes: new WrongCodes(limiter, config.wrongCodesPerAccount, config.wrongCodesPerAddress),
     },
     faults,
   });
@@ -146,8 +158,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     putsPerMinute: config.relayPutsPerMinute,
     heldReadsPerAddress: config.relayHeldPerAddress,
     mayReach: relayPeers(db),
+    limiter,
   });
-  await registerCollectorRoutes(app, collected, now, config.collectorPerMinute);
+  await registerCollectorRoutes(app, collected, now, config.collectorPerMinute, limiter);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);
   if (config.staticDir) registerApp(app, config.staticDir);
@@ -172,6 +185,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await app.close();
       await conference?.close();
       await relay.close();
+      await limiter.close();
       collected.close();
       db.close();
     },

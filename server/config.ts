@@ -45,6 +45,8 @@ export interface ServerConfig {
   /** Collected analytics are kept this many days and up to this many bytes, the oldest dropped first. */
   analyticsMaxDays: number;
   analyticsMaxBytes: number;
+  /** API and relay requests per peer address and minute (a tenth of it per player, a fifth for requests without credentials). */
+  requestsPerMinute: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A JSON file of bundles served after the built-in ones; null for none. */
@@ -130,6 +132,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     collectorPerMinute: num(env, 'COLLECTOR_PER_MINUTE', 120, 1),
     analyticsMaxDays: num(env, 'ANALYTICS_MAX_DAYS', 90, 1),
     analyticsMaxBytes: num(env, 'ANALYTICS_MAX_MB', 256, 1) * 1024 * 1024,
+    requestsPerMinute: num(env, 'REQUESTS_PER_MINUTE', 6000, 10),
     bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
     extraBundlesFile: env.EXTRA_BUNDLES_FILE ? path.resolve(env.EXTRA_BUNDLES_FILE) : null,
     tls: readTls(env),

@@ -13,6 +13,7 @@ import { createEvent, findBundle } from './game/createEvent.ts';
 import { type EventRow, eventStatus, findEventByCode, settleEvent } from './game/eventState.ts';
 import type { OutboundMessage } from './game/GameContext.ts';
 import { activePlayerCount, leaveEvent, playerRow } from './game/membership.ts';
+import { memoryLimiter } from './limits/memoryLimiter.ts';
 import { Registrations } from './limits/Registrations.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { writeEventPicture } from './media/generateMedia.ts';
@@ -105,8 +106,8 @@ async function inContext<T>(
       writeEventPicture: (id, color) => writeEventPicture(dataFiles(env.config.dataDir).media, id, color),
       // The conference belongs to the running server, which shuts a removed player out within seconds.
       removeFromConference: async () => {},
-      registrations: new Registrations(1),
-      wrongCodes: new WrongCodes(1, 1),
+      registrations: new Registrations(memoryLimiter(), 1),
+      wrongCodes: new WrongCodes(memoryLimiter(), 1, 1),
     },
     ip: '',
   };

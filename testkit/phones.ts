@@ -1,4 +1,4 @@
-import type { ApiReply, Player, TestServer } from '../server/testing/testServer.ts';
+import type { ApiReply, Player, TestServer, WireServer } from '../server/testing/testServer.ts';
 
 /** A player's side of the wire: requests carry the player's credentials. */
 export interface Phone extends Player {
@@ -7,7 +7,7 @@ export interface Phone extends Player {
   post(endpoint: string, fields?: Record<string, string | number>): Promise<ApiReply>;
 }
 
-export function phone(server: TestServer, player: Player): Phone {
+export function phone(server: WireServer, player: Player): Phone {
   return {
     ...player,
     xmpp: player.email,
@@ -24,7 +24,7 @@ export interface Game {
 }
 
 /** A player's game of the bundle, created by the first name and joined by the rest: it runs once two are in. */
-export async function startGame(server: TestServer, names: string[], options: { video?: boolean } = {}): Promise<Game> {
+export async function startGame(server: WireServer, names: string[], options: { video?: boolean } = {}): Promise<Game> {
   const phones: Phone[] = [];
   for (const name of names) phones.push(phone(server, await server.register(name)));
   const [creator, ...others] = phones as [Phone, ...Phone[]];
@@ -126,7 +126,7 @@ export interface Delivered {
 }
 
 /** Everything in the player's relay stream after `ts`; answers at once when the stream has entries. */
-export async function relayInbox(server: TestServer, p: Player, ts = '0-0'): Promise<Delivered[]> {
+export async function relayInbox(server: WireServer, p: Player, ts = '0-0'): Promise<Delivered[]> {
   const query = new URLSearchParams({ nick: p.email, password: p.password, ts });
   const res = await fetch(`${server.url}/relay/get?${query}`);
   const entries = (await res.json()) as { timestamp: string; payload: { nick: string; msg: string } }[];

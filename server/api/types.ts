@@ -44,8 +44,9 @@ export type HandlerTable = { [E in EndpointName]: Handler<E> | PublicHandler<E> 
 
 /**
  * Work an endpoint does before its transaction because it waits on something asynchronous (the
- * relay). It must be safe to repeat and must leave the decision to the handler: a request that the
- * handler then refuses may still have done it.
+ * relay, a shared rate limit). It must be safe to repeat and must leave every other decision to the
+ * handler: a request that the handler then refuses may still have done it. It may refuse the
+ * request for a limit.
  */
 export type Preparer = (ctx: RequestContext) => Promise<void>;
 export type PreparerTable = Partial<Record<EndpointName, Preparer>>;

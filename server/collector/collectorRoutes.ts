@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Paths, Status, type StatusCode } from '../../protocol/index.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
-import { TokenBuckets } from '../limits/TokenBuckets.ts';
+import { memoryLimiter } from '../limits/memoryLimiter.ts';
+import type { Limiter } from '../limits/types.ts';
 import type { EventStore } from './EventStore.ts';
 import { parseBatch } from './parseBatch.ts';
 
@@ -20,8 +21,9 @@ export async function registerCollectorRoutes(
   store: EventStore,
   now: () => number,
   perMinute: number,
+  limiter: Limiter = memoryLimiter(),
 ): Promise<void> {
-  const addresses = new TokenBuckets(perMinute);
+  const addresses = limiter.buckets('collector', perMinute);
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
@@ -32,7 +34,10 @@ export async function registerCollectorRoutes(
       errorHandler: answerError,
       // Counted before the body is read: a flood of bad batches costs no parsing either.
       onRequest: async (request, reply) => {
-        if (addresses.take(request.ip, now()) > 0) return refuse(reply, 429, Status.tooManyRequests);
+        if ((await addresses.take(request.ip, now())) > 0) {
+          // Closing spares reading the refused body; a flood has to connect again for each batch.
+          return refuse(reply.header('connection', 'close'), 429, Status.tooManyRequests);
+        }
       },
       handler: (request, reply) => {
         const batch = parseBatch(request.body);

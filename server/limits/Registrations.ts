@@ -1,4 +1,4 @@
-import { TokenBuckets } from './TokenBuckets.ts';
+import type { Limiter, RateBuckets } from './types.ts';
 
 /** Refused registrations an address may make for each accepted one it is allowed. */
 const REFUSED_PER_ACCEPTED = 10;
@@ -9,21 +9,21 @@ const REFUSED_PER_ACCEPTED = 10;
  * have a limit of their own, ten times higher, which stops bad input and nothing else.
  */
 export class Registrations {
-  private readonly accepted: TokenBuckets;
-  private readonly refused: TokenBuckets;
+  private readonly accepted: RateBuckets;
+  private readonly refused: RateBuckets;
 
-  constructor(perMinute: number) {
-    this.accepted = new TokenBuckets(perMinute);
-    this.refused = new TokenBuckets(perMinute * REFUSED_PER_ACCEPTED);
+  constructor(limiter: Limiter, perMinute: number) {
+    this.accepted = limiter.buckets('registrations', perMinute);
+    this.refused = limiter.buckets('refused-registrations', perMinute * REFUSED_PER_ACCEPTED);
   }
 
   /** Counts an accepted registration; false when the address has none left for now. */
-  accept(address: string, now: number): boolean {
-    return this.accepted.take(address, now) === 0;
+  async accept(address: string, now: number): Promise<boolean> {
+    return (await this.accepted.take(address, now)) === 0;
   }
 
   /** Counts a refused one; false when the address has used up its refusals for now. */
-  refuse(address: string, now: number): boolean {
-    return this.refused.take(address, now) === 0;
+  async refuse(address: string, now: number): Promise<boolean> {
+    return (await this.refused.take(address, now)) === 0;
   }
 }

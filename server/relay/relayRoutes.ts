@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
-import { TokenBuckets } from '../limits/TokenBuckets.ts';
+import { memoryLimiter } from '../limits/memoryLimiter.ts';
+import type { Limiter } from '../limits/types.ts';
 import { HeldReads } from './HeldReads.ts';
 import { isPosition, type Poll, type Relay, RelayRefusal } from './Relay.ts';
 import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
@@ -39,6 +40,8 @@ export interface RelayRouteOptions {
   mayReach?: (from: string, to: string) => boolean;
   /** The clock the put limits run on (default `Date.now`). */
   now?: () => number;
+  /** Where the put limits count; shared by every process on the same one (default: this process's memory). */
+  limiter?: Limiter;
 }
 
 /** The poll a held get's response waits for, so that one shared listener can end it when the client goes. */
@@ -68,8 +71,9 @@ export function registerRelayRoutes(
   authenticate: RelayAuthenticator,
   options: RelayRouteOptions = {},
 ): void {
-  const limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
-  const pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
+  const limits = options.limiter ?? memoryLimiter();
+  const perNick = limits.buckets('relay-puts', options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+  const pairs = limits.buckets('relay-pair-puts', options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
   const now = options.now ?? Date.now;
   const heldGets = new HeldReads<Poll>(
     options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
@@ -105,14 +109,12 @@ export function registerRelayRoutes(
       if (!relay.fits(msg)) return refuse(reply, 413, Status.messageTooLarge);
       if (options.mayReach && !options.mayReach(nick, to)) return refuse(reply, 403, Status.notAllowed);
       const at = now();
-      const pair = `${nick}\n${to}`;
-      const wait = Math.max(limiter.wait(nick, at), pairs.wait(pair, at));
+      // Each take is one step of the shared count, so processes side by side never pass a limit together.
+      const wait = (await perNick.take(nick, at)) || (await pairs.take(`${nick}\n${to}`, at));
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, Status.tooManyRequests);
       }
-      limiter.spend(nick, at);
-      pairs.spend(pair, at);
       const id = await relay.send(nick, to, msg);
       if (id === null) return refuse(reply, 404, Status.notFound);
       return noStore(reply).send({ status: Status.ok, id });

@@ -44,24 +44,12 @@ function form(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
-/** Starts the real server on a free loopback port with a fresh data directory. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-test-'));
-  const clock = new TestClock();
-  const faults = new CollectedFaults();
-  // Tests register many players, and post and guess much, from one address; a test of a limit sets its own.
-  const server = await startServer({
-    port: 0,
-    staticDir: null,
-    now: clock.now,
-    registrationsPerMinute: 10_000,
-    wrongCodesPerAddress: 10_000,
-    collectorPerMinute: 10_000,
-    faults,
-    ...options,
-    dataDir,
-  });
-  const api = `${server.url}/api/`;
+/** What the wire-level helpers need of a server: the test server, or one running in a process of its own. */
+export type WireServer = Pick<TestServer, 'url' | 'get' | 'post' | 'register'>;
+
+/** Requests to a server at `url` the way the tests make them, and players registered through it. */
+export function wireClient(url: string): Pick<TestServer, 'get' | 'post' | 'register'> {
+  const api = `${url}/api/`;
   const read = async (res: Response): Promise<ApiReply> => ({
     http: res.status,
     body: (await res.json()) as ApiReply['body'],
@@ -101,6 +89,28 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     const user = me.body.user_info as { id: number };
     return { id: user.id, email: creds.email, password: creds.password, name, creds };
   };
+  return { get, post, register };
+}
+
+/** Starts the real server on a free loopback port with a fresh data directory. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-test-'));
+  const clock = new TestClock();
+  const faults = new CollectedFaults();
+  // Tests register many players, and post and guess much, from one address; a test of a limit sets its own.
+  const server = await startServer({
+    port: 0,
+    staticDir: null,
+    now: clock.now,
+    registrationsPerMinute: 10_000,
+    wrongCodesPerAddress: 10_000,
+    collectorPerMinute: 10_000,
+    requestsPerMinute: 1_000_000,
+    faults,
+    ...options,
+    dataDir,
+  });
+  const { get, post, register } = wireClient(server.url);
   return {
     ...server,
     dataDir,

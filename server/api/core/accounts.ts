@@ -35,21 +35,25 @@ function oldEnough(year: number, now: number, minimumAge: number): boolean {
   return new Date(now).getUTCFullYear() - year >= minimumAge;
 }
 
-/** The form is read before any limit: a refused one counts on its own, never against good ones. */
-export const register: PublicHandler<'register'> = (ctx) => {
+/**
+ * Registrations are limited per address before the transaction, where the shared limit can be
+ * waited for. The form is read before any limit: a refused one counts on its own, never against
+ * good ones.
+ */
+export const limitRegistrations: Preparer = async (ctx) => {
   const { registrations } = ctx.ports;
-  let name: string;
   try {
-    name = readRegistration(ctx);
+    readRegistration(ctx);
   } catch (error) {
-    if (error instanceof Refusal && !registrations.refuse(ctx.ip, ctx.now)) {
+    if (error instanceof Refusal && !(await registrations.refuse(ctx.ip, ctx.now))) {
       throw new Refusal(Status.tooManyRequests, 429);
     }
     throw error;
   }
-  if (!registrations.accept(ctx.ip, ctx.now)) throw new Refusal(Status.tooManyRequests, 429);
-  return createAccount(ctx, name);
+  if (!(await registrations.accept(ctx.ip, ctx.now))) throw new Refusal(Status.tooManyRequests, 429);
 };
+
+export const register: PublicHandler<'register'> = (ctx) => createAccount(ctx, readRegistration(ctx));
 
 /** The name of a form that may register, else the refusal. */
 function readRegistration(ctx: RequestContext): string {

@@ -5,6 +5,7 @@ import {
   get_current_user_coins,
   get_feature_flag,
   get_user_by_email,
+  limitRegistrations,
   prepareRelayStream,
   register,
 } from './accounts.ts';
@@ -19,8 +20,8 @@ import {
   get_user_created_event,
   get_user_events,
 } from './events.ts';
-import { get_event_title_by_code } from './eventTitle.ts';
-import { exit_event, register_user_to_event } from './membership.ts';
+import { get_event_title_by_code, limitTitleLookups } from './eventTitle.ts';
+import { exit_event, limitWrongCodes, register_user_to_event } from './membership.ts';
 import {
   edit_profile,
   get_notifications_enabled_status,
@@ -58,4 +59,7 @@ export const coreHandlers = {
 /** Steps that run before the transaction of their endpoint. */
 export const corePreparers: PreparerTable = {
   create_redis_stream_user: prepareRelayStream,
+  register: limitRegistrations,
+  register_user_to_event: limitWrongCodes,
+  get_event_title_by_code: limitTitleLookups,
 };

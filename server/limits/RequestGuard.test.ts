@@ -1,0 +1,69 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGame } from '../../testkit/phones.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+// Other loopback addresses (127.0.0.0/8) stand for other hosts.
+function get(url: string, from: string, agent?: http.Agent): Promise<{ code: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { localAddress: from, agent }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ code: res.statusCode ?? 0, json: JSON.parse(text) }));
+      })
+      .on('error', reject);
+  });
+}
+
+type Creds = { email: string; password: string };
+
+describe('the request limit in front of the handlers', () => {
+  let server: TestServer;
+  // 1000 per address, 250 at once; 100 per player, 10 at once; 10 per connection without credentials.
+  // The server's clock stands still: nothing comes back during the test.
+  beforeAll(async () => {
+    server = await startTestServer({ requestsPerMinute: 1000 });
+  });
+  afterAll(async () => {
+    keptAlive.destroy();
+    await server.close();
+  });
+
+  const coins = (creds: { email: string; password: string }, from: string) =>
+    get(`${server.url}/api/get_current_user_coins?${new URLSearchParams(creds)}`, from);
+  const flags = (from: string, agent?: http.Agent) => get(`${server.url}/api/get_feature_flag`, from, agent);
+  // One kept-alive connection, used again as long as the server keeps it open.
+  const keptAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+  it('answers a flood 429 with a status, while the players beside it and other hosts go on', async () => {
+    const { phones } = await startGame(server, ['Ann', 'Bob']);
+    const [ann, bob] = phones.map((p) => p.creds) as [Creds, Creds];
+
+    // A phone on the players' Wi-Fi floods an endpoint without credentials over one connection;
+    // a phone beside it still registers, and the players play on.
+    const flood: { code: number; json: unknown }[] = [];
+    for (let i = 0; i < 11; i++) flood.push(await flags('127.0.0.2', keptAlive));
+    expect(flood.map((a) => a.code)).toEqual([...Array(10).fill(200), 429]);
+    expect(flood[10]?.json).toEqual({ status: 'err_too_many_requests' });
+    expect((await flags('127.0.0.2')).code).toBe(200);
+    expect((await coins(ann, '127.0.0.2')).code).toBe(200);
+
+    // One player's flood ends at its share; the other player on the same address is still served.
+    const own = await Promise.all(Array.from({ length: 20 }, () => coins(ann, '127.0.0.2')));
+    expect(own.filter((a) => a.code === 429)).toHaveLength(11);
+    expect((await coins(bob, '127.0.0.2')).code).toBe(200);
+
+    // Made-up names spend the address's requests and no more; another host never notices.
+    const invented = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => coins({ email: `nobody${i}`, password: 'x' }, '127.0.0.2')),
+    );
+    // The address's 250: Ann's 10, Bob's 1, and the rest to the made-up names.
+    expect(invented.filter((a) => a.code === 401)).toHaveLength(250 - 10 - 1);
+    expect((await coins(bob, '127.0.0.2')).code).toBe(429);
+    expect((await coins(bob, '127.0.0.3')).code).toBe(200);
+  });
+});
