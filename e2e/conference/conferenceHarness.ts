@@ -26,8 +26,8 @@ export interface NamespacedServer {
   dataDir: string;
   /** The display names of the participants of a Janus room, asked inside the namespace. */
   janusParticipants(room: number): Promise<string[]>;
-  /** Chromium started inside the namespace, with a fake camera and microphone that need no prompt. */
-  launchBrowser(): Promise<Browser>;
+  /** Chromium started inside the namespace, with a fake camera and microphone that need no prompt (or are refused). */
+  launchBrowser(options?: { refuseCamera?: boolean }): Promise<Browser>;
   close(): Promise<void>;
 }
 
@@ -113,7 +113,7 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
           await call('/' + session, { janus: 'destroy' });`;
         return JSON.parse(await netns.exec(process.execPath, ['--input-type=module', '-e', script])) as string[];
       },
-      async launchBrowser() {
+      async launchBrowser({ refuseCamera = false } = {}) {
         const browser = await chromium.launch({
           executablePath: wrapper,
           args: [
@@ -124,7 +124,7 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
             '--disable-component-update',
             '--disable-sync',
             '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
+            refuseCamera ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
             '--autoplay-policy=no-user-gesture-required',
             // A page the test hands in (page.route) counts as coming from nowhere, so its own origin's sockets would be "local".
             '--disable-features=LocalNetworkAccessChecks',
