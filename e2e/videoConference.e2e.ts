@@ -258,3 +258,28 @@ describe.skipIf(unavailable)('the video game on the real conference servers', ()
     await closeAll(phones);
   });
 });
+
+describe('the first screen’s script', () => {
+  const assets = path.join(root, 'dist', 'assets');
+  const read = (file: string) => fs.readFileSync(path.join(assets, file), 'utf8');
+  // Static imports only: what a dynamic import() names is fetched when first used.
+  const staticImports = (code: string) =>
+    [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map(
+      (m) => m[1] as string,
+    );
+
+  it('leaves strophe.js and the Janus client to the chunk a video game fetches', () => {
+    const html = fs.readFileSync(path.join(root, 'dist', 'index.html'), 'utf8');
+    const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const first = new Set([entry as string]);
+    for (const file of first) for (const imported of staticImports(read(file))) first.add(imported);
+    for (const file of first) expect(read(file), file).not.toMatch(/Strophe|janus\.plugin\.videoroom/);
+    const conference = fs
+      .readdirSync(assets)
+      .filter(
+        (file) => file.endsWith('.js') && /Strophe/.test(read(file)) && /janus\.plugin\.videoroom/.test(read(file)),
+      );
+    expect(conference).toEqual([expect.stringMatching(/^browserConference-/)]);
+  });
+});
