@@ -115,6 +115,18 @@ function handMadeOpen(page: Page, token: string): Promise<{ bosh: number; media:
   );
 }
 
+/** How far each "Hit" button's centre lies from its tile's centre, in whole pixels. */
+function hitOffsets(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="video-hit-"]')].map((hit) => {
+      const name = (hit.getAttribute('data-testid') ?? '').slice('video-hit-'.length);
+      const tile = document.querySelector(`[data-testid="video-tile-${name}"]`)?.getBoundingClientRect();
+      const box = hit.getBoundingClientRect();
+      return tile ? Math.round(box.left + box.width / 2 - (tile.left + tile.width / 2)) : Number.NaN;
+    }),
+  );
+}
+
 async function closeAll(phones: readonly AppPhone[]): Promise<void> {
   for (const phone of phones) {
     expect(phone.failures, `errors on ${phone.player.name}'s phone`).toEqual([]);
@@ -247,6 +259,10 @@ describe.skipIf(unavailable)('the video game on the real conference servers', ()
     for (const phone of rest.slice(0, 3)) await joinVideoGame(phone, code);
     await allLive(four, Date.now());
     await saveScreenshotsAtSizes(first.page, 'video-live-four');
+    // Turned sideways, each tile is wider than its "Hit" button, which stays centred under the picture.
+    await first.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => hitOffsets(first.page)).toEqual([0, 0, 0]);
+    await first.page.setViewportSize({ width: 390, height: 844 });
 
     await submitCode(fifth, code);
     await expect(fifth.page.getByTestId('join-sheet-error').innerText({ timeout: 20_000 })).resolves.toBe(
