@@ -20,7 +20,7 @@ if (unavailable) {
   console.info(`conference contract on the browser skipped: ${unavailable}`);
 }
 
-/** One video game per test of the contract: its room, a player's admission, and two phones' clients. */
+/** One video game per test of the contract: its room, the options, and its two players' phones' clients. */
 interface Game {
   room: string;
   options: ConferenceOptions;
@@ -43,11 +43,11 @@ beforeAll(async () => {
       [`device-a${i}`, `device-b${i}`].map((device) => openConferencePhone(server, browser, script, device)),
     );
     const { room, tokens } = await videoGame(phones);
-    const clients = await Promise.all(phones.map((p) => pageConference(p.page)));
+    const clients = await Promise.all(phones.map((p, i) => pageConference(p.page, tokens[i] as string)));
     games.push({
       room,
       clients,
-      // The contract gives all its phones one set of options: here both are the first player, on two devices.
+      // The contract gives all its phones one set of options; each phone puts its own player's token in.
       options: {
         serverDomain: host,
         mucDomain: `conference.${host}`,

@@ -153,43 +153,25 @@ describe.skipIf(unavailable)('the video game on the real conference servers', ()
     const [taker, watcher] = phones.filter((p) => p !== giver) as [AppPhone, AppPhone];
     await saveScreenshotsAtSizes(giver.page, 'video-live-giver');
     await giver.page.getByTestId(`video-hit-${taker.player.email}`).click();
+    const taskOn = (phone: AppPhone) =>
+      phone.page
+        .getByTestId('video-task-description')
+        .innerText({ timeout: 1000 })
+        .catch(() => '');
     const description = giver.page.getByTestId('video-task-description');
     await description.waitFor({ timeout: 20_000 });
     const task = await description.innerText();
     expect(task).not.toBe('');
-    for (const phone of [taker, watcher])
-      await expect
-        .poll(
-          () =>
-            phone.page
-              .getByTestId('video-task-description')
-              .innerText({ timeout: 1000 })
-              .catch(() => ''),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBe(task);
+    for (const phone of [taker, watcher]) await expect.poll(() => taskOn(phone), { timeout: 20_000 }).toBe(task);
     await saveScreenshotsAtSizes(taker.page, 'video-live-taker');
 
-    // A reload of the taker's phone: back in the call, and the task still before it.
-    await taker.page.reload();
-    await taker.page.getByTestId('screen-VideoGameScreen').waitFor({ timeout: 30_000 });
-    const back = Date.now();
-    await allLive(phones, back);
-    await expect
-      .poll(
-        () =>
-          taker.page
-            .getByTestId('video-task-description')
-            .innerText({ timeout: 1000 })
-            .catch(() => ''),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(task);
-
+    // A reload of the taker's phone, then of the giver's: each is back in the call, the task still before it.
+    for (const phone of [taker, giver]) {
+      await phone.page.reload();
+      await phone.page.getByTestId('screen-VideoGameScreen').waitFor({ timeout: 30_000 });
+      await allLive(phones, Date.now());
+      await expect.poll(() => taskOn(phone), { timeout: 20_000 }).toBe(task);
+    }
     const pointsOf = async (phone: AppPhone) => {
       const reply = await apiGet(ann.page, 'get_leaderboard', { ...ann.player.creds, code, limit: 50 });
       const rows = reply.leaderboard as { user_id: number; points: number }[];
@@ -209,8 +191,9 @@ describe.skipIf(unavailable)('the video game on the real conference servers', ()
       conference_token: string;
       event_id: number;
     };
-    // The invite hint lies over the top tiles' menus until its cross closes it.
-    await ann.page.getByTestId('video-invite-hint-close').click();
+    // The invite hint lies over the top tiles' menus until its cross closes it; a reload does not bring it back.
+    const hint = ann.page.getByTestId('video-invite-hint-close');
+    if (await hint.isVisible()) await hint.click();
     await ann.page.getByTestId(`video-kick-${cid.player.email}`).click();
     await ann.page.getByText('Kick this player', { exact: true }).click();
     await ann.page.getByTestId('alert-dialog').getByRole('button', { name: 'Kick', exact: true }).click();

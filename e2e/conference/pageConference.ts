@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type {
   ConferenceClient,
   ConferenceConnection,
+  ConferenceOptions,
   ConferenceParticipant,
   ConferenceRoom,
   ConferenceTrack,
@@ -38,8 +39,11 @@ interface Remote {
   };
 }
 
-/** The page's browser client, driven from here; the page must be a conference page. */
-export async function pageConference(page: Page): Promise<ConferenceClient> {
+/**
+ * The page's browser client, driven from here; the page must be a conference page. A phone shows
+ * its own player's admission: `roomToken` takes the place of the one in the options it is given.
+ */
+export async function pageConference(page: Page, roomToken: string): Promise<ConferenceClient> {
   const handlers = new Map<string, Set<Handler>>();
   const participants = new Map<string, ConferenceParticipant[]>();
   const tracks = new Map<string, ConferenceTrack>();
@@ -143,9 +147,10 @@ export async function pageConference(page: Page): Promise<ConferenceClient> {
     disconnect: () => call(ref, 'disconnect', []).then(() => undefined),
     createRoom: (name) => roomAt(make(ref, 'createRoom', [name])),
   });
+  const own = (options: ConferenceOptions): ConferenceOptions => ({ ...options, roomToken });
   return {
-    init: (options) => void call('client', 'init', [options]),
-    createConnection: (options) => connectionAt(make('client', 'createConnection', [options])),
+    init: (options) => void call('client', 'init', [own(options)]),
+    createConnection: (options) => connectionAt(make('client', 'createConnection', [own(options)])),
     createLocalTracks: (devices, facing) =>
       call('client', 'createLocalTracks', [devices, facing]) as Promise<ConferenceTrack[]>,
   };
