@@ -216,7 +216,17 @@ describe.skipIf(unavailable)('the video game on the real conference servers', ()
     };
     expect(await handMadeOpen(bob.page, bobInfo.conference_token)).toEqual({ bosh: 200, media: 'open' });
     expect(await handMadeOpen(cid.page, cidInfo.conference_token)).toEqual({ bosh: 403, media: 'refused' });
+    // Nor straight to either server, past the game server.
+    expect(await server.handMadeJoins(cidInfo.event_id, cidInfo.conference_token)).toEqual({
+      prosody: 'not-authorized',
+      janus: false,
+    });
     expect(await server.janusParticipants(cidInfo.event_id)).toHaveLength(2);
+    // Where Bob's token, still good, gets into both (and, one chat-room entry per player, takes his phone's place there).
+    expect(await server.handMadeJoins(cidInfo.event_id, bobInfo.conference_token)).toEqual({
+      prosody: 'joined',
+      janus: true,
+    });
 
     await closeAll(phones);
   });
