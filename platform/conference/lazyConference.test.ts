@@ -27,7 +27,7 @@ describe('lazyConference', () => {
     expect(real.inits.map((o) => o.roomToken)).toEqual(['second', 'third']);
   });
 
-  it('reports a load that fails as a failed connection, and loads again on the next use', async () => {
+  it('reports a load that fails as a failed connection, loads again on the next use, and passes its events on', async () => {
     const real = memoryConferenceServer().client();
     const load = vi
       .fn<() => Promise<ConferenceClient>>()
@@ -48,6 +48,10 @@ describe('lazyConference', () => {
     await established;
     expect(load).toHaveBeenCalledTimes(2);
     expect(second.createRoom('1')).toBeDefined();
+    const disconnected = vi.fn();
+    second.on('disconnected', disconnected);
+    await second.disconnect();
+    expect(disconnected).toHaveBeenCalledTimes(1);
   });
 
   it('opens nothing for a connection disconnected while the client was loading', async () => {
