@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native-web';
 import { App } from '../app/App.tsx';
 import { settings } from '../core/settings.ts';
 import type { AppEvents } from '../net/appEvents.ts';
+import { lazyBrowserConference } from '../platform/conference/lazyConference.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
 import { Alert } from '../ui/alert.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
@@ -24,7 +25,10 @@ for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload
   link.rel = 'stylesheet';
 }
 
-const platform = createBrowserPlatform<AppEvents>({ appVersion: settings.appVersion });
+const platform = createBrowserPlatform<AppEvents>({
+  appVersion: settings.appVersion,
+  conference: lazyBrowserConference(),
+});
 
 // `App` under its registered name; styles fit the device and texts keep their sizes from the first drawing.
 configureStyles({ os: platform.deviceInfo.getSystemName(), ...platform.deviceInfo.getWindowSize() });

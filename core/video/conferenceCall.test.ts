@@ -146,6 +146,26 @@ describe('the conference side of the video screen', () => {
     expect(ada.seen.people).toEqual([]);
   });
 
+  it('tells nobody left when a phone that came back loses its earlier entry, and tells it when the phone goes', async () => {
+    const { phone } = phones();
+    const ada = phone('dev-ada');
+    const before = phone('dev-bo');
+    ada.call.start();
+    before.call.start();
+    await settle();
+    // The page reloads: its new entry is in the room before the old one goes.
+    const after = phone('dev-bo');
+    after.call.start();
+    await settle();
+    before.call.endCall();
+    await settle();
+    expect(ada.seen.left).toEqual([]);
+    expect(ada.seen.people.map((p) => p.device_id)).toEqual(['dev-bo']);
+    after.call.endCall();
+    await settle();
+    expect(ada.seen.left).toEqual(['dev-bo']);
+  });
+
   it('switches the camera: the old track released, a new one facing the other way published, the facing flipped after 250 ms', async () => {
     const { server, phone, advance } = phones();
     const ada = phone('dev-ada');

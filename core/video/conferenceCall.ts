@@ -38,7 +38,7 @@ export interface ConferenceCallPorts {
   /** The user's own video stream to show. */
   onLocalVideo(streamUrl: string): void;
   onCameraFront(front: boolean): void;
-  /** A participant left the room, by display name. */
+  /** A participant left the room, by display name, with no other entry of that name left in it. */
   onUserLeft(displayName: string): void;
 }
 
@@ -152,7 +152,8 @@ export function conferenceCall(ports: ConferenceCallPorts): ConferenceCall {
 
   function onUserLeft(id: string, participant: ConferenceParticipant) {
     const next = withoutLeft(list, id);
-    ports.onUserLeft(participant.displayName);
+    // The earlier entry of a phone that came back (a reload) going is nobody leaving.
+    if (!next.some((entry) => entry.device_id === participant.displayName)) ports.onUserLeft(participant.displayName);
     store(next);
   }
 

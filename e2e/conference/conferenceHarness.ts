@@ -26,9 +26,19 @@ export interface NamespacedServer {
   dataDir: string;
   /** The display names of the participants of a Janus room, asked inside the namespace. */
   janusParticipants(room: number): Promise<string[]>;
-  /** Chromium started inside the namespace, with a fake camera and microphone that need no prompt. */
-  launchBrowser(): Promise<Browser>;
+  /**
+   * Hand-made joins to a room with a room token, straight to Prosody's and Janus's own ports inside
+   * the namespace (past the game server): Prosody's answer ("joined" or its refusal) and Janus's.
+   */
+  handMadeJoins(room: number, token: string): Promise<{ prosody: string; janus: boolean }>;
+  /** Chromium started inside the namespace, with a fake camera and microphone that need no prompt (or are refused). */
+  launchBrowser(options?: { refuseCamera?: boolean }): Promise<Browser>;
   close(): Promise<void>;
+}
+
+/** The host of an origin, without its port: the conference's XMPP domain. */
+function bareHost(origin: string): string {
+  return new URL(origin).hostname;
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {
@@ -113,7 +123,27 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
           await call('/' + session, { janus: 'destroy' });`;
         return JSON.parse(await netns.exec(process.execPath, ['--input-type=module', '-e', script])) as string[];
       },
-      async launchBrowser() {
+      async handMadeJoins(room, token) {
+        const prosodyPort = /http_ports = \{ (\d+) \}/.exec(
+          fs.readFileSync(path.join(dataDir, 'conference/prosody.cfg.lua'), 'utf8'),
+        )?.[1];
+        const janusPort = /port = (\d+)/.exec(
+          fs.readFileSync(path.join(dataDir, 'conference/janus/janus.transport.http.jcfg'), 'utf8'),
+        )?.[1];
+        const script = path.join(dir, 'hand-made-joins.mts');
+        fs.writeFileSync(
+          script,
+          `import { handMadeXmpp } from ${JSON.stringify(path.join(root, 'testkit/handMadeXmpp.ts'))};
+          import { janusJoin } from ${JSON.stringify(path.join(root, 'testkit/handMadeJanus.ts'))};
+          const domain = ${JSON.stringify(bareHost(url))};
+          const xmpp = await handMadeXmpp('http://127.0.0.1:${prosodyPort}/http-bind', domain);
+          const prosody = await xmpp.joinRoom('${room}@conference.' + domain, 'hand-made', ${JSON.stringify(token)});
+          const janus = await janusJoin('http://127.0.0.1:${janusPort}/janus', ${room}, ${JSON.stringify(token)});
+          console.log(JSON.stringify({ prosody, janus: janus.joined }));`,
+        );
+        return JSON.parse(await netns.exec(path.join(root, 'node_modules/.bin/tsx'), [script]));
+      },
+      async launchBrowser({ refuseCamera = false } = {}) {
         const browser = await chromium.launch({
           executablePath: wrapper,
           args: [
@@ -124,7 +154,7 @@ export async function startNamespacedServer(env: Record<string, string> = {}): P
             '--disable-component-update',
             '--disable-sync',
             '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
+            refuseCamera ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
             '--autoplay-policy=no-user-gesture-required',
             // A page the test hands in (page.route) counts as coming from nowhere, so its own origin's sockets would be "local".
             '--disable-features=LocalNetworkAccessChecks',

@@ -1,7 +1,12 @@
 // A bare page over the conference client, for browser tests of the client against the real servers.
 import { browserConference } from '../../platform/conference/browserConference.ts';
 import { streamAt } from '../../platform/conference/streamTable.ts';
-import type { ConferenceOptions, ConferenceRoom } from '../../platform/conference/types.ts';
+import type {
+  ConferenceOptions,
+  ConferenceParticipant,
+  ConferenceRoom,
+  ConferenceTrack,
+} from '../../platform/conference/types.ts';
 
 let room: ConferenceRoom | null = null;
 
@@ -61,5 +66,76 @@ Object.assign(globalThis, {
     participants: () => Object.fromEntries((room?.participants() ?? []).map((p) => [p.displayName, p.id])),
     select: (ids: string[]) => room?.selectParticipants(ids),
     leave: () => room?.leave(),
+  },
+});
+
+// The client driven object by object from a test in Node, for the contract suite: the test names
+// the objects it makes (`n…`), the page names the tracks it hands out (`p…`); each event goes back
+// with the room's participants as they stand, since `participants()` is read without waiting.
+interface PageTrack {
+  ref: string;
+  isLocal: boolean;
+  kind: string;
+  participantId: string;
+  streamUrl: string;
+}
+const objects = new Map<string, unknown>();
+const refs = new Map<unknown, string>();
+let pageRefs = 0;
+
+function trackOf(track: ConferenceTrack): PageTrack {
+  let ref = refs.get(track);
+  if (!ref) {
+    ref = `p${++pageRefs}`;
+    refs.set(track, ref);
+    objects.set(ref, track);
+  }
+  const { isLocal, kind, participantId, streamUrl } = track;
+  return { ref, isLocal, kind, participantId, streamUrl };
+}
+
+function plain(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object' && 'streamUrl' in value) return trackOf(value as ConferenceTrack);
+  if (value && typeof value === 'object' && 'displayName' in value) {
+    const p = value as ConferenceParticipant;
+    return {
+      id: p.id,
+      displayName: p.displayName,
+      connectionStatus: p.connectionStatus,
+      tracks: p.tracks.map(trackOf),
+    };
+  }
+  return value ?? null;
+}
+
+const resolveArgs = (args: unknown[]) =>
+  args.map((arg) => (arg && typeof arg === 'object' && 'ref' in arg ? objects.get((arg as { ref: string }).ref) : arg));
+
+type Callable = Record<string, (...args: unknown[]) => unknown>;
+/** The test's binding that takes the events. */
+type Report = (ref: string, event: string, args: unknown, participants: unknown) => void;
+
+Object.assign(globalThis, {
+  conferenceRemote: {
+    client: () => objects.set('client', browserConference()),
+    make(ref: string, owner: string, method: string, args: unknown[]) {
+      objects.set(ref, (objects.get(owner) as Callable)[method]?.(...resolveArgs(args)));
+    },
+    async call(ref: string, method: string, args: unknown[]) {
+      return plain(await (objects.get(ref) as Callable)[method]?.(...resolveArgs(args)));
+    },
+    on(ref: string, event: string) {
+      const target = objects.get(ref) as { on(event: string, handler: (...args: unknown[]) => void): void };
+      target.on(event, (...args: unknown[]) => {
+        const participants = 'participants' in (target as object) ? (target as ConferenceRoom).participants() : [];
+        (globalThis as unknown as { conferenceEvent: Report }).conferenceEvent(
+          ref,
+          event,
+          plain(args),
+          plain(participants),
+        );
+      });
+    },
   },
 });

@@ -83,21 +83,41 @@ function gathered(pc: RTCPeerConnection): Promise<void> {
   });
 }
 
+/** A remote voice, played by the client itself: the screen's views show video only. */
+function playAudio(stream: MediaStream): HTMLAudioElement {
+  const audio = document.createElement('audio');
+  audio.autoplay = true;
+  audio.hidden = true;
+  audio.srcObject = stream;
+  document.body.append(audio);
+  // Refused before the page was touched; autoplay starts it once it may.
+  void audio.play().catch(() => {});
+  return audio;
+}
+
 class Track implements ConferenceTrack {
   readonly streamUrl: string;
   private released = false;
+  private readonly audio: HTMLAudioElement | null;
   constructor(
     readonly isLocal: boolean,
     readonly kind: TrackKind,
     public participantId: string,
     readonly media: MediaStreamTrack,
   ) {
-    this.streamUrl = registerStream(new MediaStream([media]));
+    const stream = new MediaStream([media]);
+    this.streamUrl = registerStream(stream);
+    this.audio = !isLocal && kind === 'audio' ? playAudio(stream) : null;
   }
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
     if (this.isLocal) this.media.stop();
+    if (this.audio) {
+      this.audio.pause();
+      this.audio.srcObject = null;
+      this.audio.remove();
+    }
     forgetStream(this.streamUrl);
   }
 }
@@ -165,7 +185,7 @@ class Room implements ConferenceRoom {
     const media = await JanusSession.open(mediaUrl(this.connection.options));
     if (this.left) return media.close();
     this.media = media;
-    this.publisher = await media.attach(() => {});
+    this.publisher = await media.attach((message) => this.onRoomEvent(message.data));
     const reply = await media.message(this.publisher, {
       request: 'join',
       ptype: 'publisher',
@@ -174,6 +194,18 @@ class Room implements ConferenceRoom {
       token: this.connection.options.roomToken,
     });
     this.feed = typeof reply.data.id === 'number' ? reply.data.id : null;
+  }
+
+  /** A feed that stops (its phone reloaded or went) takes its tracks and voice with it, whatever the chat room still lists. */
+  private onRoomEvent(data: Record<string, unknown>): void {
+    if (data.videoroom !== 'event') return;
+    const gone = typeof data.unpublished === 'number' ? data.unpublished : data.leaving;
+    if (typeof gone !== 'number') return;
+    for (const remote of this.remotes.values()) {
+      if (remote.feed !== gone) continue;
+      remote.feed = null;
+      this.unsubscribe(remote);
+    }
   }
 
   private sendPresence(entering = false): void {

@@ -119,7 +119,8 @@ const local = StyleSheet.create({
   name: { ...Fonts.Heavy, fontSize: 16, color: WHITE, textAlign: 'center' },
   status: { ...Fonts.Medium, fontSize: 13, color: WHITE, marginTop: 2 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  hit: { alignSelf: 'stretch', maxWidth: 220, marginHorizontal: 8, alignItems: 'stretch' },
+  // As wide as the tile allows, up to its most, and centred under the picture in a wide tile.
+  hit: { alignSelf: 'center', width: '100%', maxWidth: 220, paddingHorizontal: 8, alignItems: 'stretch' },
   pointsBadge: {
     position: 'absolute',
     right: 8,

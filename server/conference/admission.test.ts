@@ -167,6 +167,29 @@ describe.skipIf(!installed)('conference admission', () => {
     expect(upgrade).toBe(404);
   });
 
+  it('lets a player into the room once: a phone that joins again takes the place of its earlier entry', async () => {
+    const game = await startGame(server, ['Ann', 'Bob'], { video: true });
+    const [ann, bob] = game.phones as [Phone, Phone];
+    const room = `${game.eventId}@${MUC}`;
+    const bobToken = await tokenOf(bob, game.code);
+    const annXmpp = await handMadeXmpp(bosh(await tokenOf(ann, game.code)), DOMAIN);
+    expect(await annXmpp.joinRoom(room, 'ann-device', await tokenOf(ann, game.code))).toBe('joined');
+    const before = await handMadeXmpp(bosh(bobToken), DOMAIN);
+    expect(await before.joinRoom(room, 'bob-before', bobToken)).toBe('joined');
+    // The page reloads: a new session and a new entry, while the old session still stands.
+    const after = await handMadeXmpp(bosh(bobToken), DOMAIN);
+    expect(await after.joinRoom(room, 'bob-after', bobToken)).toBe('joined');
+    const gone = (nick: string) =>
+      new RegExp(
+        `<presence(?=[^>]*from=['"]${room.replaceAll('.', '\\.')}/${nick}['"])(?=[^>]*type=['"]unavailable['"])[^>]*>`,
+      );
+    await annXmpp.waitFor(gone('bob-before'));
+    await before.waitFor(gone('bob-before'));
+    // Ann's own entry, of another player, stays: the new one only sees her.
+    expect(await annXmpp.send()).toMatchObject({ http: 200 });
+    await expect(after.waitFor(gone('ann-device'), 1500)).rejects.toThrow();
+  });
+
   it('shuts a kicked player out of both servers at once, and keeps them out', async () => {
     const game = await startGame(server, ['Ann', 'Bob', 'Cid'], { video: true });
     const [ann, bob] = game.phones as [Phone, Phone];

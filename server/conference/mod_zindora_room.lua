@@ -49,6 +49,26 @@ module:hook("muc-occupant-pre-join", function(event)
 	users[event.stanza.attr.from] = user;
 end, 100);
 
+-- A player is in the room once: a phone that comes back (a reload) takes the place of its earlier
+-- entry, which would otherwise stay, silent, until its session timed out. The earlier entry goes
+-- once the new one is in, so that the others never see the player gone in between.
+module:hook("muc-occupant-joined", function(event)
+	local users = users_in[event.room.jid] or {};
+	local from = event.stanza.attr.from;
+	local user = users[from];
+	if not user then return; end
+	local earlier = {};
+	for nick, occupant in event.room:each_occupant() do
+		for real_jid in occupant:each_session() do
+			if real_jid ~= from and users[real_jid] == user then earlier[nick] = real_jid; end
+		end
+	end
+	for nick, real_jid in pairs(earlier) do
+		event.room:set_role(true, nick, "none", "Joined again");
+		users[real_jid] = nil;
+	end
+end);
+
 module:hook("muc-room-destroyed", function(event)
 	users_in[event.room.jid] = nil;
 end);
