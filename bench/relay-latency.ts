@@ -69,7 +69,7 @@ async function serveRelay(streams: number, holdMs: number): Promise<void> {
   const [{ default: Fastify }, { Relay, DEFAULT_RELAY_OPTIONS }, routes, { openRelayBackend }] = await Promise.all([
     import('fastify'),
     import('../server/relay/Relay.ts'),
-    import('../server/relay/relayRoutes.ts'),
+    import('../server/relay/RelayRequests.ts'),
     import('../server/relay/openRelayBackend.ts'),
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'zindora-relay-bench-'));
@@ -81,12 +81,18 @@ async function serveRelay(streams: number, holdMs: number): Promise<void> {
     passwords.set(nickOf(i), passwordOf(i));
     await relay.openStream(nickOf(i));
   }
-  const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });
-  routes.registerRelayRoutes(app, relay, (nick, password) => passwords.get(nick) === password, {
+  const requests = new routes.RelayRequests(relay, (nick, password) => passwords.get(nick) === password, {
     putsPerMinute: 1_000_000,
     putsPerPair: 1_000_000,
     heldReadsPerAddress: 1_000_000,
   });
+  // As the game server has it: relay requests ahead of Fastify.
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) =>
+      http.createServer({ maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES }, requests.ahead(handler)),
+  });
+  app.addHook('preClose', async () => requests.close());
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -127,7 +133,7 @@ function serveBare(): void {
 async function serveFastifyFloor(): Promise<void> {
   const [{ default: Fastify }, routes] = await Promise.all([
     import('fastify'),
-    import('../server/relay/relayRoutes.ts'),
+    import('../server/relay/RelayRequests.ts'),
   ]);
   const held: (() => void)[] = [];
   const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });

@@ -1,0 +1,223 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { parseForm } from '../api/parseForm.ts';
+import { TokenBuckets } from '../limits/TokenBuckets.ts';
+import { HeldReads } from './HeldReads.ts';
+import { isPosition, type Poll, type Relay, RelayRefusal } from './Relay.ts';
+import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
+
+/** Puts one nick may make per minute by default; a burst may spend a whole minute's worth at once. */
+export const DEFAULT_PUTS_PER_MINUTE = 600;
+
+/**
+ * The header size the game server's HTTP server needs for a full-size put: the message travels in
+ * the query, where each byte may take three characters. Create the HTTP server with
+ * `maxHeaderSize: RELAY_MAX_HEADER_BYTES` (Node's default is 16 KiB).
+ */
+export const RELAY_MAX_HEADER_BYTES = 32 * 1024;
+
+/** Reads one nick may hold at once: a phone holds one, and a second covers replacing it. */
+export const DEFAULT_HELD_READS_PER_NICK = 2;
+
+/** Reads one peer address may hold at once: room for a full party behind one router. */
+export const DEFAULT_HELD_READS_PER_ADDRESS = 200;
+
+/**
+ * Puts one sender may make to one recipient, at once and per minute: far above what a game sends
+ * to one player, far below the entries a stream keeps, so no stranger can push out unread ones.
+ */
+export const DEFAULT_PUTS_PER_PAIR = 60;
+
+export interface RelayRequestOptions {
+  /** Puts per nick per minute (default {@link DEFAULT_PUTS_PER_MINUTE}). */
+  putsPerMinute?: number;
+  /** Puts per sender and recipient, at once and per minute (default {@link DEFAULT_PUTS_PER_PAIR}). */
+  putsPerPair?: number;
+  heldReadsPerNick?: number;
+  heldReadsPerAddress?: number;
+  /** Whether `from` may put into the stream of `to`; every put is let through without it. */
+  mayReach?: (from: string, to: string) => boolean;
+  /** The clock the put limits run on (default `Date.now`). */
+  now?: () => number;
+}
+
+const PUT_PATH = '/relay/put';
+const GET_PATH = '/relay/get';
+/** Both paths are as long: the query starts past either. */
+const PATH_LENGTH = PUT_PATH.length;
+const PUT_FIELDS = ['nick', 'password', 'msg', 'to_nick'] as const;
+const GET_FIELDS = ['nick', 'password', 'ts'] as const;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The poll a held get's response waits for, so that one shared listener can end it when the client goes. */
+const POLL = Symbol('poll');
+type HeldResponse = ServerResponse & { [POLL]?: Poll | undefined };
+
+function endPollOfResponse(this: HeldResponse): void {
+  this[POLL]?.end();
+}
+
+/**
+ * `GET /relay/put?nick&password&msg&to_nick` and `GET /relay/get?nick&password&ts`, answered on
+ * the HTTP server's own request path: a held get costs little more than the connection it waits
+ * on, and a put goes no longer way than it must. Every other request is the caller's.
+ *
+ * Both check `nick` and `password` with `authenticate` and that the nick has a stream. The sender
+ * of a put is always the authenticated nick. Refusals answer a JSON `{status}`: 400 bad or missing
+ * fields, 401 credentials, 403 no stream or a recipient the sender may not reach, 413 message too
+ * large, 429 too many puts or held reads, 404 unknown recipient, 503 while the relay's store cannot
+ * be reached or once closing. A put answers `{status: "OK", id}`; a get answers the JSON array of
+ * entries, held up to the relay's `holdMs` while there are none, and released when the client goes
+ * away, a newer read of the nick replaces it or `close` is called.
+ *
+ * Logs nothing: query strings carry passwords.
+ */
+export class RelayRequests {
+  private readonly limiter: TokenBuckets;
+  private readonly pairs: TokenBuckets;
+  private readonly now: () => number;
+  private readonly heldGets: HeldReads<Poll>;
+  private closing = false;
+
+  constructor(
+    private readonly relay: Relay,
+    private readonly authenticate: RelayAuthenticator,
+    private readonly options: RelayRequestOptions = {},
+  ) {
+    this.limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
+    this.pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
+    this.now = options.now ?? Date.now;
+    this.heldGets = new HeldReads<Poll>(
+      options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
+      options.heldReadsPerAddress ?? DEFAULT_HELD_READS_PER_ADDRESS,
+    );
+  }
+
+  /**
+   * A request listener that answers relay puts and gets and hands every other request to `next`
+   * (the framework's): the one place every request of the server passes first.
+   */
+  ahead(next: RequestListener): RequestListener {
+    return (request, response) => {
+      if (!this.handle(request, response)) next(request, response);
+    };
+  }
+
+  /** Answers `request` when it is a relay put or get and returns true; false leaves it to the caller. */
+  handle(request: IncomingMessage, response: ServerResponse): boolean {
+    if (request.method !== 'GET') return false;
+    const url = request.url ?? '';
+    const isPut = url.startsWith(PUT_PATH);
+    if (!isPut && !url.startsWith(GET_PATH)) return false;
+    if (url.length > PATH_LENGTH && url[PATH_LENGTH] !== '?') return false;
+    if (this.closing) {
+      response.shouldKeepAlive = false;
+      refuse(response, 503, Status.internal);
+      return true;
+    }
+    const query = parseForm(url.slice(PATH_LENGTH + 1));
+    const answered = isPut ? this.put(query, response) : this.get(query, request, response);
+    answered.catch((error: unknown) => answerError(response, error));
+    return true;
+  }
+
+  /** Ends every held get, each answering `[]`; requests from now on answer 503. */
+  close(): void {
+    this.closing = true;
+    this.heldGets.endAll();
+  }
+
+  /** Whether `nick` may go on; when it may not, the refusal has been sent. */
+  private async admit(nick: string, password: string, response: ServerResponse): Promise<boolean> {
+    if (!this.authenticate(nick, password)) {
+      refuse(response, 401, Status.userNotFound);
+      return false;
+    }
+    if (nick === SYSTEM_SENDER || !(await this.relay.hasStream(nick))) {
+      refuse(response, 403, Status.notAllowed);
+      return false;
+    }
+    return true;
+  }
+
+  private async put(query: Query, response: ServerResponse): Promise<void> {
+    const given = fields(query, PUT_FIELDS);
+    if (!given) return refuse(response, 400, Status.badRequest);
+    const { nick, password, msg, to_nick: to } = given;
+    if (!(await this.admit(nick, password, response))) return;
+    // Checked before the rate limit, so that a refused message spends no put.
+    if (!this.relay.fits(msg)) return refuse(response, 413, Status.messageTooLarge);
+    if (this.options.mayReach && !this.options.mayReach(nick, to)) return refuse(response, 403, Status.notAllowed);
+    const at = this.now();
+    const pair = `${nick}\n${to}`;
+    const wait = Math.max(this.limiter.wait(nick, at), this.pairs.wait(pair, at));
+    if (wait > 0) return refuse(response, 429, Status.tooManyRequests, String(Math.ceil(wait / 1000)));
+    this.limiter.spend(nick, at);
+    this.pairs.spend(pair, at);
+    const id = await this.relay.send(nick, to, msg);
+    if (id === null) return refuse(response, 404, Status.notFound);
+    send(response, 200, JSON.stringify({ status: Status.ok, id }));
+  }
+
+  private async get(query: Query, request: IncomingMessage, response: HeldResponse): Promise<void> {
+    const given = fields(query, GET_FIELDS);
+    if (!given || !isPosition(given.ts)) return refuse(response, 400, Status.badRequest);
+    const { nick, password, ts } = given;
+    if (!(await this.admit(nick, password, response))) return;
+    const poll = this.relay.poll(nick, ts);
+    if (!this.heldGets.hold(nick, request.socket.remoteAddress ?? '', poll)) {
+      poll.end();
+      await poll.result;
+      return refuse(response, 429, Status.tooManyRequests);
+    }
+    response[POLL] = poll;
+    response.on('close', endPollOfResponse);
+    if (request.socket.destroyed) poll.end();
+    try {
+      send(response, 200, JSON.stringify(await poll.result));
+    } finally {
+      this.heldGets.release(nick, poll);
+      response.off('close', endPollOfResponse);
+      response[POLL] = undefined;
+    }
+  }
+}
+
+type Query = Record<string, string | string[]>;
+
+/** The named query fields when each is given once and not empty, else null. */
+function fields<Name extends string>(query: Query, names: readonly Name[]): Record<Name, string> | null {
+  const found = {} as Record<Name, string>;
+  for (const name of names) {
+    const value = query[name];
+    if (typeof value !== 'string' || value.length === 0) return null;
+    found[name] = value;
+  }
+  return found;
+}
+
+function send(response: ServerResponse, code: number, body: string, retryAfter?: string): void {
+  // A client gone before its answer has nothing left to read.
+  if (response.headersSent || response.destroyed) return;
+  const headers: Record<string, string | number> = {
+    'content-type': JSON_TYPE,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  };
+  if (retryAfter !== undefined) headers['retry-after'] = retryAfter;
+  response.writeHead(code, headers);
+  response.end(body);
+}
+
+function refuse(response: ServerResponse, code: number, status: StatusCode, retryAfter?: string): void {
+  send(response, code, JSON.stringify({ status }), retryAfter);
+}
+
+/** Errors never leak their text: refusals of the request stay 4xx, the rest answer `err_internal`. */
+function answerError(response: ServerResponse, error: unknown): void {
+  const reason = error instanceof RelayRefusal ? error.reason : null;
+  if (reason === 'message_too_large') refuse(response, 413, Status.messageTooLarge);
+  else if (reason === 'bad_position') refuse(response, 400, Status.badRequest);
+  else if (reason === 'closed' || error instanceof RelayUnavailable) refuse(response, 503, Status.internal);
+  else refuse(response, 500, Status.internal);
+}
