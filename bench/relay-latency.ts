@@ -89,8 +89,7 @@ async function serveRelay(streams: number, holdMs: number): Promise<void> {
   // As the game server has it: relay requests ahead of Fastify.
   const app = Fastify({
     logger: false,
-    serverFactory: (handler) =>
-      http.createServer({ maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES }, requests.ahead(handler)),
+    serverFactory: (handler) => http.createServer(routes.RELAY_SERVER_OPTIONS, requests.ahead(handler)),
   });
   app.addHook('preClose', async () => requests.close());
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });

@@ -24,7 +24,7 @@ import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { openRelayBackend } from './relay/openRelayBackend.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
-import { RELAY_MAX_HEADER_BYTES, RelayRequests } from './relay/RelayRequests.ts';
+import { RELAY_SERVER_OPTIONS, RelayRequests } from './relay/RelayRequests.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
 import { relayPeers } from './relayPeers.ts';
 import { registerShareLinks } from './shareLinks.ts';
@@ -106,9 +106,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // A relay put carries its message in the query, where each byte may take three characters.
     // Relay puts and gets are answered ahead of Fastify, which has every other request.
     serverFactory: (handler) => {
-      const options = { maxHeaderSize: RELAY_MAX_HEADER_BYTES };
       const listener = relayRequests.ahead(handler);
-      return tls ? https.createServer({ ...options, ...tls }, listener) : http.createServer(options, listener);
+      return tls
+        ? https.createServer({ ...RELAY_SERVER_OPTIONS, ...tls }, listener)
+        : http.createServer(RELAY_SERVER_OPTIONS, listener);
     },
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerFrameworkError,

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type RelayEntry, Status, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { compareIds, parseId } from './ids.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay, type RelayOptions, RelayRefusal } from './Relay.ts';
-import { RELAY_MAX_HEADER_BYTES, type RelayRequestOptions, RelayRequests } from './RelayRequests.ts';
+import { RELAY_SERVER_OPTIONS, type RelayRequestOptions, RelayRequests } from './RelayRequests.ts';
 import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
 
 /** Relay accounts of the fake game server; `cid` has an account but no stream. */
@@ -51,7 +51,7 @@ async function startServer(
   // As the game server has it: the relay ahead of a Fastify instance that has every other request.
   const app = Fastify({
     logger: false,
-    serverFactory: (handler) => http.createServer({ maxHeaderSize: RELAY_MAX_HEADER_BYTES }, requests.ahead(handler)),
+    serverFactory: (handler) => http.createServer(RELAY_SERVER_OPTIONS, requests.ahead(handler)),
   });
   app.addHook('preClose', async () => requests.close());
   await app.listen({ host: '127.0.0.1', port: 0 });

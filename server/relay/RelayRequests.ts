@@ -1,9 +1,9 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
+import { type IncomingMessage, type RequestListener, type ServerOptions, ServerResponse } from 'node:http';
+import { type RelayEntry, Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { parseForm } from '../api/parseForm.ts';
 import { TokenBuckets } from '../limits/TokenBuckets.ts';
 import { HeldReads } from './HeldReads.ts';
-import { isPosition, type Poll, type Relay, RelayRefusal } from './Relay.ts';
+import { isPosition, type Poll, type PollSink, type Relay, RelayRefusal } from './Relay.ts';
 import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
 
 /** Puts one nick may make per minute by default; a burst may spend a whole minute's worth at once. */
@@ -11,8 +11,8 @@ export const DEFAULT_PUTS_PER_MINUTE = 600;
 
 /**
  * The header size the game server's HTTP server needs for a full-size put: the message travels in
- * the query, where each byte may take three characters. Create the HTTP server with
- * `maxHeaderSize: RELAY_MAX_HEADER_BYTES` (Node's default is 16 KiB).
+ * the query, where each byte may take three characters (Node's default is 16 KiB). Part of
+ * {@link RELAY_SERVER_OPTIONS}.
  */
 export const RELAY_MAX_HEADER_BYTES = 32 * 1024;
 
@@ -49,12 +49,22 @@ const PUT_FIELDS = ['nick', 'password', 'msg', 'to_nick'] as const;
 const GET_FIELDS = ['nick', 'password', 'ts'] as const;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The poll a held get's response waits for, so that one shared listener can end it when the client goes. */
-const POLL = Symbol('poll');
-type HeldResponse = ServerResponse & { [POLL]?: Poll | undefined };
+/**
+ * The response class of the server's HTTP server (its `ServerResponse` option): a held get's
+ * response knows its poll, so that one shared listener ends it when the client goes.
+ */
+export class RelayResponse<Request extends IncomingMessage = IncomingMessage> extends ServerResponse<Request> {
+  poll: Poll<RelayResponse> | null = null;
+}
 
-function endPollOfResponse(this: HeldResponse): void {
-  this[POLL]?.end();
+/** The options the game server's HTTP server is created with, for relay requests: `http.createServer(RELAY_SERVER_OPTIONS, …)`. */
+export const RELAY_SERVER_OPTIONS: ServerOptions = {
+  maxHeaderSize: RELAY_MAX_HEADER_BYTES,
+  ServerResponse: RelayResponse,
+};
+
+function endPollOfResponse(this: RelayResponse): void {
+  this.poll?.end();
 }
 
 /**
@@ -72,11 +82,11 @@ function endPollOfResponse(this: HeldResponse): void {
  *
  * Logs nothing: query strings carry passwords.
  */
-export class RelayRequests {
+export class RelayRequests implements PollSink<RelayResponse> {
   private readonly limiter: TokenBuckets;
   private readonly pairs: TokenBuckets;
   private readonly now: () => number;
-  private readonly heldGets: HeldReads<Poll>;
+  private readonly heldGets: HeldReads<Poll<RelayResponse>>;
   private closing = false;
 
   constructor(
@@ -87,7 +97,7 @@ export class RelayRequests {
     this.limiter = new TokenBuckets(options.putsPerMinute ?? DEFAULT_PUTS_PER_MINUTE);
     this.pairs = new TokenBuckets(options.putsPerPair ?? DEFAULT_PUTS_PER_PAIR);
     this.now = options.now ?? Date.now;
-    this.heldGets = new HeldReads<Poll>(
+    this.heldGets = new HeldReads<Poll<RelayResponse>>(
       options.heldReadsPerNick ?? DEFAULT_HELD_READS_PER_NICK,
       options.heldReadsPerAddress ?? DEFAULT_HELD_READS_PER_ADDRESS,
     );
@@ -116,8 +126,8 @@ export class RelayRequests {
       return true;
     }
     const query = parseForm(url.slice(PATH_LENGTH + 1));
-    const answered = isPut ? this.put(query, response) : this.get(query, request, response);
-    answered.catch((error: unknown) => answerError(response, error));
+    const admitted = isPut ? this.put(query, response) : this.get(query, request, response);
+    admitted.catch((error: unknown) => answerError(response, error));
     return true;
   }
 
@@ -159,27 +169,45 @@ export class RelayRequests {
     send(response, 200, JSON.stringify({ status: Status.ok, id }));
   }
 
-  private async get(query: Query, request: IncomingMessage, response: HeldResponse): Promise<void> {
+  private async get(query: Query, request: IncomingMessage, response: ServerResponse): Promise<void> {
     const given = fields(query, GET_FIELDS);
     if (!given || !isPosition(given.ts)) return refuse(response, 400, Status.badRequest);
     const { nick, password, ts } = given;
     if (!(await this.admit(nick, password, response))) return;
-    const poll = this.relay.poll(nick, ts);
+    if (!(response instanceof RelayResponse))
+      throw new TypeError('the HTTP server was not created with RELAY_SERVER_OPTIONS');
+    // From here the poll alone is held: `answered` or `failed` answers it.
+    const poll = this.relay.hold(nick, ts, this, response);
     if (!this.heldGets.hold(nick, request.socket.remoteAddress ?? '', poll)) {
+      poll.holder = null;
       poll.end();
-      await poll.result;
       return refuse(response, 429, Status.tooManyRequests);
     }
-    response[POLL] = poll;
+    response.poll = poll;
     response.on('close', endPollOfResponse);
     if (request.socket.destroyed) poll.end();
-    try {
-      send(response, 200, JSON.stringify(await poll.result));
-    } finally {
-      this.heldGets.release(nick, poll);
-      response.off('close', endPollOfResponse);
-      response[POLL] = undefined;
-    }
+  }
+
+  /** @internal */
+  answered(poll: Poll<RelayResponse>, entries: RelayEntry[]): void {
+    const response = this.release(poll);
+    if (response) send(response, 200, JSON.stringify(entries));
+  }
+
+  /** @internal */
+  failed(poll: Poll<RelayResponse>, error: unknown): void {
+    const response = this.release(poll);
+    if (response) answerError(response, error);
+  }
+
+  /** Lets go of an answered poll: the response it answers into, or null when nobody waits for it. */
+  private release(poll: Poll<RelayResponse>): RelayResponse | null {
+    const response = poll.holder;
+    if (!response) return null;
+    this.heldGets.release(poll.nick, poll);
+    response.off('close', endPollOfResponse);
+    response.poll = null;
+    return response;
   }
 }
 
