@@ -3,8 +3,9 @@
  *
  *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500] [--held 19900]
  *
- * Latency: a child process runs a real Fastify server with the relay on 127.0.0.1 (SQLite backend
- * in a temporary file; then the Redis backend when redis-server is installed). This process holds
+ * Latency: a child process serves the relay as the game server does, ahead of Fastify, on
+ * 127.0.0.1 (SQLite backend in a temporary file; then the Redis backend when redis-server is
+ * installed). This process holds
  * one `get` per stream, waits until the server holds all of them, then puts `--puts` messages at
  * `--rate` per second to random streams from random senders, each get asking again at once after
  * each answer. Latency is from just before a put is sent to the moment the get that carries its
