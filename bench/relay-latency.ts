@@ -3,8 +3,9 @@
  *
  *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500] [--held 19900]
  *
- * Latency: a child process runs a real Fastify server with the relay on 127.0.0.1 (SQLite backend
- * in a temporary file; then the Redis backend when redis-server is installed). This process holds
+ * Latency: a child process serves the relay as the game server does, ahead of Fastify, on
+ * 127.0.0.1 (SQLite backend in a temporary file; then the Redis backend when redis-server is
+ * installed). This process holds
  * one `get` per stream, waits until the server holds all of them, then puts `--puts` messages at
  * `--rate` per second to random streams from random senders, each get asking again at once after
  * each answer. Latency is from just before a put is sent to the moment the get that carries its
@@ -69,7 +70,7 @@ async function serveRelay(streams: number, holdMs: number): Promise<void> {
   const [{ default: Fastify }, { Relay, DEFAULT_RELAY_OPTIONS }, routes, { openRelayBackend }] = await Promise.all([
     import('fastify'),
     import('../server/relay/Relay.ts'),
-    import('../server/relay/relayRoutes.ts'),
+    import('../server/relay/RelayRequests.ts'),
     import('../server/relay/openRelayBackend.ts'),
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'zindora-relay-bench-'));
@@ -81,12 +82,17 @@ async function serveRelay(streams: number, holdMs: number): Promise<void> {
     passwords.set(nickOf(i), passwordOf(i));
     await relay.openStream(nickOf(i));
   }
-  const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });
-  routes.registerRelayRoutes(app, relay, (nick, password) => passwords.get(nick) === password, {
+  const requests = new routes.RelayRequests(relay, (nick, password) => passwords.get(nick) === password, {
     putsPerMinute: 1_000_000,
     putsPerPair: 1_000_000,
     heldReadsPerAddress: 1_000_000,
   });
+  // As the game server has it: relay requests ahead of Fastify.
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) => http.createServer(routes.RELAY_SERVER_OPTIONS, requests.ahead(handler)),
+  });
+  app.addHook('preClose', async () => requests.close());
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -127,7 +133,7 @@ function serveBare(): void {
 async function serveFastifyFloor(): Promise<void> {
   const [{ default: Fastify }, routes] = await Promise.all([
     import('fastify'),
-    import('../server/relay/relayRoutes.ts'),
+    import('../server/relay/RelayRequests.ts'),
   ]);
   const held: (() => void)[] = [];
   const app = Fastify({ logger: false, http: { maxHeaderSize: routes.RELAY_MAX_HEADER_BYTES } });

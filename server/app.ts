@@ -27,7 +27,7 @@ import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { openRelayBackend } from './relay/openRelayBackend.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
-import { RELAY_MAX_HEADER_BYTES, registerRelayRoutes } from './relay/relayRoutes.ts';
+import { RELAY_SERVER_OPTIONS, RelayRequests } from './relay/RelayRequests.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
 import { relayPeers } from './relayPeers.ts';
 import { registerShareLinks } from './shareLinks.ts';
@@ -97,6 +97,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
   });
+  const guard = new RequestGuard(config.requestsPerMinute);
+  const relayRequests = new RelayRequests(relay, relayAuthenticator(db), {
+    putsPerMinute: config.relayPutsPerMinute,
+    heldReadsPerAddress: config.relayHeldPerAddress,
+    mayReach: relayPeers(db),
+    limiter,
+    guard: (address, connection, name) => guard.take(address, connection, name, now()),
+  });
   const collected = openEventStore(files.analytics, {
     maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000,
     maxBytes: config.analyticsMaxBytes,
@@ -110,9 +118,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Closing ends every connection, also kept-alive ones whose last reply was never read to the end.
     forceCloseConnections: true,
     // A relay put carries its message in the query, where each byte may take three characters.
+    // Relay puts and gets are answered ahead of Fastify, which has every other request.
     serverFactory: (handler) => {
-      const options = { maxHeaderSize: RELAY_MAX_HEADER_BYTES };
-      return tls ? https.createServer({ ...options, ...tls }, handler) : http.createServer(options, handler);
+      const listener = relayRequests.ahead(handler);
+      return tls
+        ? https.createServer({ ...RELAY_SERVER_OPTIONS, ...tls }, listener)
+        : http.createServer(RELAY_SERVER_OPTIONS, listener);
     },
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerFrameworkError,
@@ -135,7 +146,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
-  registerRequestGuard(app, new RequestGuard(config.requestsPerMinute), now);
+  registerRequestGuard(app, guard, now);
   registerApiRoutes(app, {
     db,
     config,
@@ -154,12 +165,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     faults,
   });
-  registerRelayRoutes(app, relay, relayAuthenticator(db), {
-    putsPerMinute: config.relayPutsPerMinute,
-    heldReadsPerAddress: config.relayHeldPerAddress,
-    mayReach: relayPeers(db),
-    limiter,
-  });
+  // Held gets answer [] when the server closes, so that closing does not wait out their hold.
+  app.addHook('preClose', async () => relayRequests.close());
   await registerCollectorRoutes(app, collected, now, config.collectorPerMinute, limiter);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);

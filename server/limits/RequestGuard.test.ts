@@ -66,4 +66,19 @@ describe('the request limit in front of the handlers', () => {
     expect((await coins(bob, '127.0.0.2')).code).toBe(429);
     expect((await coins(bob, '127.0.0.3')).code).toBe(200);
   });
+
+  it('counts relay requests, which are answered ahead of the framework, the same way', async () => {
+    const put = (from: string) =>
+      get(
+        `${server.url}/relay/put?${new URLSearchParams({ nick: 'ghost', password: 'x', msg: 'm', to_nick: 'y' })}`,
+        from,
+      );
+    const answers = await Promise.all(Array.from({ length: 20 }, () => put('127.0.0.4')));
+    // A name's ten at once reach the credential check; the rest are refused before it.
+    expect(answers.filter((a) => a.code === 401)).toHaveLength(10);
+    expect(answers.filter((a) => a.code === 429).map((a) => a.json)).toEqual(
+      Array(10).fill({ status: 'err_too_many_requests' }),
+    );
+    expect((await put('127.0.0.5')).code).toBe(401);
+  });
 });

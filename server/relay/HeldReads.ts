@@ -25,16 +25,17 @@ export class HeldReads<Read extends Endable> {
 
   /** Starts holding `read` of `nick` from `address`; false when the address holds its most already. */
   hold(nick: string, address: string, read: Read): boolean {
-    const ofNick = this.byNick.get(nick) ?? [];
+    const ofNick = this.byNick.get(nick);
     // The nick's oldest goes first, so a phone that replaces its poll is never refused.
-    while (ofNick.length >= this.perNick) {
+    while (ofNick && ofNick.length >= this.perNick) {
       const oldest = ofNick[0] as Held<Read>;
       this.forget(nick, ofNick, 0);
       oldest.read.end();
     }
     if ((this.byAddress.get(address) ?? 0) >= this.perAddress) return false;
-    ofNick.push({ read, address });
-    this.byNick.set(nick, ofNick);
+    // A nick's first read gets an array of one: a pushed-to empty array keeps room for many more.
+    if (ofNick?.length) ofNick.push({ read, address });
+    else this.byNick.set(nick, [{ read, address }]);
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     return true;
   }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Redis from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RelayEntry } from '../../protocol/index.ts';
 import { type RunningRedis, redisTestsRun, startRedis } from '../testing/startRedis.ts';
@@ -106,6 +107,27 @@ describe.skipIf(!runs)('Redis relay backend', () => {
         [after, 'after'],
       ]);
       await vi.waitFor(() => expect(heard.at(-1)).toBe('ann'));
+    });
+
+    it('reads from Redis again once its subscription is back, and finds the appends it did not hear', async () => {
+      const prefix = `test:${randomUUID()}:`;
+      const one = await open(prefix);
+      const other = await open(prefix);
+      const heard: (string | null)[] = [];
+      one.listen((nick) => heard.push(nick));
+      await one.openStream('ann');
+      const first = (await one.append('ann', 'bob', 'a')) ?? '';
+      expect(await one.readAfter('ann', first, 10)).toEqual([]);
+      const admin = new Redis(redis.url);
+      try {
+        await admin.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
+      } finally {
+        admin.disconnect();
+      }
+      // Published while no subscription listens: nobody hears it.
+      const missed = await other.append('ann', 'cid', 'b');
+      await vi.waitFor(() => expect(heard).toContain(null), { timeout: 10_000 });
+      expect((await one.readAfter('ann', first, 10)).map((e) => e.timestamp)).toEqual([missed]);
     });
 
     it('refuses to open on an address where no Redis listens, naming it without its password', async () => {

@@ -1,6 +1,6 @@
 import Redis from 'ioredis';
 import type { RelayEntry } from '../../protocol/index.ts';
-import { parseId } from './ids.ts';
+import { compareIds, parseId } from './ids.ts';
 import { STREAM_MAX_ENTRIES } from './SqliteRelayBackend.ts';
 import { type AppendListener, type RelayBackend, RelayUnavailable } from './types.ts';
 
@@ -84,9 +84,17 @@ class RedisRelayBackend implements RelayBackend {
   private readonly now: () => number;
   /** Nicks known to have a stream: streams are never removed, so a yes can be kept. */
   private readonly known = new Set<string>();
+  /**
+   * Per stream, an id with nothing after it as far as this process knows: its own appends and
+   * every one the subscription has told of keep it. Emptied whenever the subscription comes back,
+   * since appends published while it was down went unheard.
+   */
+  private readonly newest = new Map<string, string>();
   private listener: AppendListener = () => {};
   private closed = false;
   private subscribedOnce = false;
+  /** Counts the subscription's starts: a read that spans one learns nothing it may keep. */
+  private subscriptions = 0;
   /** The subscription was down for a while: held reads must look again once both connections serve. */
   private missed = false;
 
@@ -128,8 +136,12 @@ class RedisRelayBackend implements RelayBackend {
   }
 
   private readonly subscribed = (): void => {
+    this.subscriptions++;
     // Appends published while the subscription was down were not heard.
-    if (this.subscribedOnce) this.missed = true;
+    if (this.subscribedOnce) {
+      this.missed = true;
+      this.newest.clear();
+    }
     this.subscribedOnce = true;
     this.tellMissed();
   };
@@ -146,8 +158,17 @@ class RedisRelayBackend implements RelayBackend {
     const parts = publishedEntry(message);
     if (!parts) return;
     const [nick, timestamp, from, msg] = parts;
+    this.knowNewest(nick, timestamp);
     this.listener(nick, { timestamp, payload: { nick: from, msg } });
   };
+
+  private knowNewest(nick: string, id: string): void {
+    const known = this.newest.get(nick);
+    const next = parseId(id);
+    if (!next) return;
+    const kept = known === undefined ? null : parseId(known);
+    if (!kept || compareIds(next, kept) > 0) this.newest.set(nick, id);
+  }
 
   private streamKey(nick: string): string {
     return `${this.prefix}s:${nick}`;
@@ -191,15 +212,26 @@ class RedisRelayBackend implements RelayBackend {
         this.maxEntries,
       ),
     );
+    if (id) this.knowNewest(to, id);
     return id ?? null;
   }
 
   async readAfter(nick: string, after: string, limit: number): Promise<RelayEntry[]> {
-    if (!parseId(after)) throw new RangeError('not a relay entry id');
+    const from = parseId(after);
+    if (!from) throw new RangeError('not a relay entry id');
     if (limit <= 0) return [];
+    // A reader that has read everything asks Redis nothing: whatever is appended after the newest
+    // id known here is published, and heard.
+    const known = this.newest.get(nick);
+    const newest = known === undefined ? null : parseId(known);
+    if (newest && compareIds(from, newest) >= 0) return [];
+    const subscription = this.subscriptions;
     const reply = (await this.call(() =>
       this.command.xrange(this.streamKey(nick), `(${after}`, '+', 'COUNT', limit),
     )) as StreamReply;
+    // A short answer reaches the stream's end; what came after it will be heard. Not so across
+    // a lost subscription, which may have missed appends made before this read.
+    if (reply.length < limit && subscription === this.subscriptions) this.knowNewest(nick, reply.at(-1)?.[0] ?? after);
     return reply.map(([timestamp, fields]) => entryOf(timestamp, fields));
   }
 

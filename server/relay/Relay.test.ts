@@ -3,13 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RelayEntry } from '../../protocol/index.ts';
 import { type RunningRedis, redisTestsRun, startRedis } from '../testing/startRedis.ts';
 import { openRedisRelayBackend } from './RedisRelayBackend.ts';
-import { DEFAULT_RELAY_OPTIONS, Relay } from './Relay.ts';
+import { DEFAULT_RELAY_OPTIONS, type PollSink, Relay } from './Relay.ts';
 import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
 import type { RelayBackend } from './types.ts';
 
 const redisRuns = redisTestsRun();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const dir = mkdtempSync(join(tmpdir(), 'zindora-relay-poll-'));
 let redis: RunningRedis | null = null;
 
@@ -51,6 +53,37 @@ describe.each(backends)('Relay polls on %s', (_name, openBackend, runs) => {
     expect(relay.held).toBe(1);
     bob.end();
     expect(await bob.result).toEqual([]);
+    expect(relay.held).toBe(0);
+  });
+
+  it.skipIf(!runs)('hands one put to every poll held on its stream, through a sink as through a promise', async () => {
+    const relay = await start();
+    const answers: [string | null, RelayEntry[] | 'failed'][] = [];
+    const sink: PollSink<string> = {
+      answered: (poll, entries) => answers.push([poll.holder, entries]),
+      failed: (poll) => answers.push([poll.holder, 'failed']),
+    };
+    const awaited = [relay.poll('ann', '$'), relay.poll('ann', '$')];
+    const held = [relay.hold('ann', '$', sink, 'first'), relay.hold('ann', '$', sink, 'second')];
+    const bob = relay.hold('bob', '$', sink, 'bob');
+    // Each one waiting, its read done: the put reaches them as they wait, not as they read.
+    await vi.waitFor(() => expect([...awaited, ...held, bob].every((poll) => poll.waiting)).toBe(true));
+    const id = await relay.send('bob', 'ann', 'for ann');
+    const entry = { timestamp: id, payload: { nick: 'bob', msg: 'for ann' } };
+    for (const poll of awaited) expect(await poll.result).toEqual([entry]);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        ['first', [entry]],
+        ['second', [entry]],
+      ]),
+    );
+    expect(relay.held).toBe(1);
+    bob.end();
+    await vi.waitFor(() => expect(answers[2]).toEqual(['bob', []]));
+    bob.end();
+    await sleep(20);
+    expect(answers).toHaveLength(3);
     expect(relay.held).toBe(0);
   });
 

@@ -32,16 +32,32 @@ export function isPosition(ts: string): boolean {
 }
 
 /**
- * One read of a stream, answered at once or held. Its links put it in two lists of the relay:
- * the polls of its nick and all held polls in order of their deadline, so that one timer ends
- * every hold and an append finds its stream's readers without a map of sets.
+ * Where polls' answers go: one shared object for many polls, told which poll it is. Called once
+ * per poll, never from inside `Relay.poll` or `Relay.hold`; it must not throw, since it runs
+ * inside an append's notice or the hold timer.
  */
-export class Poll {
-  /** The entries it answers: `[]` when the hold ran out, the poll was ended or the relay closed. */
-  readonly result: Promise<RelayEntry[]>;
+export interface PollSink<Holder> {
+  answered(poll: Poll<Holder>, entries: RelayEntry[]): void;
+  /** The backend failed while the poll read its stream. */
+  failed(poll: Poll<Holder>, error: unknown): void;
+}
+
+/**
+ * One read of a stream, answered at once or held. While held it is this object alone, linked into
+ * two lists of the relay: the polls of its nick and all held polls in order of their deadline, so
+ * that one timer ends every hold and an append finds its stream's readers without a map of sets.
+ * No promise or closure waits with it: the relay calls its sink once it has the answer.
+ */
+export class Poll<Holder = unknown> {
   ended = false;
+  /** Answered: its sink has been called. */
+  done = false;
+  /** Waiting for an append, with no read of its stream in flight. */
+  waiting = false;
   /** An append came while the stream was being read: read again before waiting. */
   notified = false;
+  /** The position it reads after: "$" until the stream's newest id is known. */
+  from: string;
   after: EntryId = { ms: 0, seq: 0 };
   deadline = 0;
   prev: Poll | null = null;
@@ -49,63 +65,44 @@ export class Poll {
   nickPrev: Poll | null = null;
   nickNext: Poll | null = null;
   watched = false;
-  private wakeUp: ((handed: RelayEntry[] | null) => void) | null = null;
 
   constructor(
-    relay: Relay,
+    private readonly relay: Relay,
     readonly nick: string,
-    readonly ts: string,
+    ts: string,
+    readonly sink: PollSink<Holder>,
+    /** What its sink answers into; the caller may drop it when it no longer wants the answer. */
+    public holder: Holder | null,
   ) {
-    this.result = relay.answer(this);
+    this.from = ts;
   }
 
   /** Answers `[]` now, unless entries are being answered already. */
   end(): void {
     this.ended = true;
-    this.wake(null);
+    this.relay.ended(this);
   }
+}
 
-  /** Resolves when an entry newer than `after` is handed over, or with null to read again. */
-  wait(): Promise<RelayEntry[] | null> {
-    waiting = this;
-    try {
-      return new Promise(storeWake);
-    } finally {
-      waiting = null;
-    }
-  }
-
-  /** The append of `entry` to this poll's stream, or news that entries may have come unseen (null). */
-  heard(entry: RelayEntry | null): void {
-    if (!this.wakeUp) {
-      this.notified = true;
-      return;
-    }
-    if (entry) {
-      const id = parseId(entry.timestamp);
-      if (!id || compareIds(id, this.after) <= 0) return;
-    }
-    this.wake(entry && [entry]);
-  }
-
-  private wake(handed: RelayEntry[] | null): void {
-    const wakeUp = this.wakeUp;
-    this.wakeUp = null;
-    wakeUp?.(handed);
-  }
-
+/** A poll whose answer is a promise, for callers that wait on a poll of their own. */
+export class AwaitedPoll extends Poll<null> {
+  /** The entries it answers: `[]` when the hold ran out, the poll was ended or the relay closed. */
+  readonly result: Promise<RelayEntry[]>;
   /** @internal */
-  takeWake(resolve: (handed: RelayEntry[] | null) => void): void {
-    if (this.ended) resolve(null);
-    else this.wakeUp = resolve;
+  settle: [(entries: RelayEntry[]) => void, (error: unknown) => void] | null = null;
+
+  constructor(relay: Relay, nick: string, ts: string) {
+    super(relay, nick, ts, awaitedSink, null);
+    this.result = new Promise((resolve, reject) => {
+      this.settle = [resolve, reject];
+    });
   }
 }
 
-// A promise's executor runs at once: one shared executor, told its poll here, instead of a closure per wait.
-let waiting: Poll | null = null;
-function storeWake(resolve: (handed: RelayEntry[] | null) => void): void {
-  waiting?.takeWake(resolve);
-}
+const awaitedSink: PollSink<null> = {
+  answered: (poll, entries) => (poll as AwaitedPoll).settle?.[0](entries),
+  failed: (poll, error) => (poll as AwaitedPoll).settle?.[1](error),
+};
 
 /**
  * The message relay over a backend: one stream per relay nick, puts into another nick's stream,
@@ -174,10 +171,21 @@ export class Relay {
    * waits up to `holdMs` for the first new one, then answers `[]`. `Poll.end` and `close()` end the
    * wait early with `[]`.
    */
-  poll(nick: string, ts: string): Poll {
+  poll(nick: string, ts: string): AwaitedPoll {
     this.ensureOpen();
     if (!isPosition(ts)) throw new RelayRefusal('bad_position');
-    return new Poll(this, nick, ts);
+    const poll = new AwaitedPoll(this, nick, ts);
+    this.start(poll);
+    return poll;
+  }
+
+  /** As `poll`, answered to `sink` with `holder` instead of a promise: what a held request keeps is the poll alone. */
+  hold<Holder>(nick: string, ts: string, sink: PollSink<Holder>, holder: Holder): Poll<Holder> {
+    this.ensureOpen();
+    if (!isPosition(ts)) throw new RelayRefusal('bad_position');
+    const poll = new Poll(this, nick, ts, sink, holder);
+    this.start(poll);
+    return poll;
   }
 
   /** Ends every held poll with `[]` and closes the backend. */
@@ -186,42 +194,95 @@ export class Relay {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    for (let poll = this.first; poll; poll = poll.next) poll.end();
+    // An ended poll leaves the list at once: step on before ending it.
+    for (let poll = this.first; poll; ) {
+      const next = poll.next;
+      poll.end();
+      poll = next;
+    }
     await this.backend.close();
   }
 
-  /** @internal The answer of `poll`, run by its constructor. */
-  async answer(poll: Poll): Promise<RelayEntry[]> {
+  /** @internal A poll was ended: one that waits answers `[]` now, one that reads does so after its read. */
+  ended(poll: Poll): void {
+    if (poll.waiting) this.finish(poll, []);
+  }
+
+  private start(poll: Poll): void {
     this.polls++;
-    try {
-      const after = poll.ts === NEW_ONLY ? await this.backend.lastId(poll.nick) : poll.ts;
-      poll.after = parseId(after) ?? poll.after;
-      if (poll.ended || this.closed) return [];
-      // Watched before the first read, so that no append between the read and the wait goes unheard.
-      this.watch(poll);
-      for (;;) {
-        poll.notified = false;
-        const entries = await this.backend.readAfter(poll.nick, after, this.options.batchLimit);
-        if (entries.length > 0) return entries;
-        if (poll.ended || this.closed) return [];
-        if (poll.notified) continue;
-        const handed = await poll.wait();
-        if (handed) return handed;
-        if (poll.ended || this.closed) return [];
-      }
-    } finally {
-      this.unwatch(poll);
-      this.polls--;
+    if (poll.from !== NEW_ONLY) this.begin(poll, poll.from);
+    else
+      this.backend.lastId(poll.nick).then(
+        (from) => this.begin(poll, from),
+        (error: unknown) => this.finish(poll, null, error),
+      );
+  }
+
+  private begin(poll: Poll, from: string): void {
+    poll.from = from;
+    poll.after = parseId(from) ?? poll.after;
+    if (poll.ended || this.closed) {
+      this.finish(poll, []);
+      return;
     }
+    // Watched before the first read, so that no append between the read and the wait goes unheard.
+    this.watch(poll);
+    this.read(poll);
+  }
+
+  private read(poll: Poll): void {
+    poll.notified = false;
+    this.backend.readAfter(poll.nick, poll.from, this.options.batchLimit).then(
+      (entries) => this.afterRead(poll, entries),
+      (error: unknown) => this.finish(poll, null, error),
+    );
+  }
+
+  private afterRead(poll: Poll, entries: RelayEntry[]): void {
+    if (entries.length > 0) this.finish(poll, entries);
+    else if (poll.ended || this.closed) this.finish(poll, []);
+    else if (poll.notified) this.read(poll);
+    else poll.waiting = true;
+  }
+
+  private finish(poll: Poll, entries: RelayEntry[] | null, error?: unknown): void {
+    if (poll.done) return;
+    poll.done = true;
+    poll.waiting = false;
+    this.unwatch(poll);
+    this.polls--;
+    if (entries) poll.sink.answered(poll, entries);
+    else poll.sink.failed(poll, error);
   }
 
   private readonly heard = (nick: string | null, entry: RelayEntry | null): void => {
     if (nick === null) {
-      for (let poll = this.first; poll; poll = poll.next) poll.heard(null);
+      for (let poll = this.first; poll; poll = poll.next) this.hear(poll, null);
       return;
     }
-    for (let poll = this.byNick.get(nick) ?? null; poll; poll = poll.nickNext) poll.heard(entry);
+    // An answered poll leaves the list at once: step on before telling it.
+    for (let poll = this.byNick.get(nick) ?? null; poll; ) {
+      const next = poll.nickNext;
+      this.hear(poll, entry);
+      poll = next;
+    }
   };
+
+  /** The append of `entry` to the stream of `poll`, or news that entries may have come unseen (null). */
+  private hear(poll: Poll, entry: RelayEntry | null): void {
+    if (poll.done) return;
+    if (!poll.waiting) {
+      poll.notified = true;
+      return;
+    }
+    if (entry) {
+      const id = parseId(entry.timestamp);
+      if (id && compareIds(id, poll.after) > 0) this.finish(poll, [entry]);
+    } else {
+      poll.waiting = false;
+      this.read(poll);
+    }
+  }
 
   private watch(poll: Poll): void {
     poll.watched = true;
@@ -264,11 +325,12 @@ export class Relay {
   private readonly endDueHolds = (): void => {
     this.timer = null;
     const due = this.now() + HOLD_TIMER_SLACK_MS;
-    // Ended polls leave the list when their answer settles, a microtask later: skip past them here.
+    // A waiting poll leaves the list as it ends; one still reading stays until its read is in.
     let poll = this.first;
     while (poll && poll.deadline <= due) {
+      const next = poll.next;
       poll.end();
-      poll = poll.next;
+      poll = next;
     }
     if (poll) {
       this.timer = setTimeout(this.endDueHolds, Math.max(1, poll.deadline - this.now()));

@@ -73,6 +73,8 @@ describe('SQLite relay backend', () => {
     server.listen((nick) => heard.push(nick));
     expect(await organiser.append('ann', 'zindora', 'removed')).toBe('5000-1');
     await vi.waitFor(() => expect(heard).toEqual([null]), { timeout: 10_000 });
+    // A reader that had read everything reads again once told, and finds the other process's entry.
+    expect((await server.readAfter('ann', '5000-0', 10)).map((e) => e.payload.msg)).toEqual(['removed']);
     expect(await server.lastId('ann')).toBe('5000-1');
     clock = 4_000;
     expect(await server.append('ann', 'bob', 'b')).toBe('5000-2');

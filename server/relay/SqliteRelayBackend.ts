@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { RelayEntry } from '../../protocol/index.ts';
-import { type EntryId, formatId, nextId, parseId } from './ids.ts';
+import { compareIds, type EntryId, formatId, nextId, parseId } from './ids.ts';
 import type { AppendListener, RelayBackend } from './types.ts';
 
 /** How many entries a stream keeps: the newest ones. */
@@ -250,6 +250,10 @@ class SqliteRelayBackend implements RelayBackend {
     this.ensureOpen();
     const from = requireId(after);
     if (limit <= 0) return [];
+    // Nothing past the newest id known here: a reader that has read everything asks the file
+    // nothing. What another process wrote since is heard on the next check, as held readers hear it.
+    const stream = this.stateOf(nick);
+    if (!stream || compareIds(from, stream.last) >= 0) return [];
     return this.selectAfter.all(nick, from.ms, from.seq, limit).map((row) => ({
       timestamp: formatId(row),
       payload: { nick: row.sender, msg: row.msg },

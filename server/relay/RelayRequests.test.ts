@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type RelayEntry, Status, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { compareIds, parseId } from './ids.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay, type RelayOptions, RelayRefusal } from './Relay.ts';
-import { RELAY_MAX_HEADER_BYTES, type RelayRouteOptions, registerRelayRoutes } from './relayRoutes.ts';
+import { RELAY_SERVER_OPTIONS, type RelayRequestOptions, RelayRequests } from './RelayRequests.ts';
 import { openSqliteRelayBackend } from './SqliteRelayBackend.ts';
 
 /** Relay accounts of the fake game server; `cid` has an account but no stream. */
@@ -21,6 +22,7 @@ const authenticate = (nick: string, password: string) => Object.hasOwn(ACCOUNTS,
 interface Server {
   app: FastifyInstance;
   relay: Relay;
+  requests: RelayRequests;
   base: string;
   close(): Promise<void>;
 }
@@ -36,17 +38,22 @@ async function startServer(
   file: string,
   options: Partial<RelayOptions> = {},
   putsPerMinute?: number,
-  routeOptions: RelayRouteOptions = {},
+  routeOptions: RelayRequestOptions = {},
 ): Promise<Server> {
   const relay = new Relay(openSqliteRelayBackend(file), { ...DEFAULT_RELAY_OPTIONS, holdMs: 20_000, ...options });
   for (const nick of ['ann', 'bob', SYSTEM_SENDER]) await relay.openStream(nick);
-  const app = Fastify({ logger: false, http: { maxHeaderSize: RELAY_MAX_HEADER_BYTES } });
   // Most tests put far more from one nick to another than a game does.
-  registerRelayRoutes(app, relay, authenticate, {
+  const requests = new RelayRequests(relay, authenticate, {
     putsPerPair: 10_000,
     ...(putsPerMinute === undefined ? {} : { putsPerMinute }),
     ...routeOptions,
   });
+  // As the game server has it: the relay ahead of a Fastify instance that has every other request.
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) => http.createServer(RELAY_SERVER_OPTIONS, requests.ahead(handler)),
+  });
+  app.addHook('preClose', async () => requests.close());
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -54,6 +61,7 @@ async function startServer(
   return {
     app,
     relay,
+    requests,
     base: `http://127.0.0.1:${address.port}`,
     async close() {
       if (closed) return;
@@ -287,6 +295,20 @@ describe('relay routes', () => {
       expect((await get(server, 'bob', start)).map((e) => e.timestamp)).toEqual([end]);
     });
 
+    it('answers in JSON that no cache keeps, and leaves paths that are not its own to the framework', async () => {
+      for (const answer of [
+        await fetch(`${server.base}/relay/put?${query(base())}`),
+        await fetch(`${server.base}/relay/get?nick=bob`),
+      ]) {
+        expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(answer.headers.get('cache-control')).toBe('no-store');
+        await answer.arrayBuffer();
+      }
+      for (const path of ['/relay/gets', '/relay/get/', '/relay/put/x', '/relay/', '/relay/ge']) {
+        expect((await fetch(`${server.base}${path}?${query(baseGet())}`)).status, path).toBe(404);
+      }
+    });
+
     it('answers no 5xx to malformed queries', async () => {
       const queries = [
         '',
@@ -336,6 +358,19 @@ describe('relay routes: hold, rate limit and restart', () => {
     await vi.waitFor(() => expect(server.relay.held).toBe(1));
     await server.close();
     expect(await held).toEqual([]);
+  });
+
+  it('once closing, ends held gets with [] and answers 503 to new relay requests', async () => {
+    const server = await start(newFile());
+    const held = get(server, 'bob', '$');
+    await vi.waitFor(() => expect(server.relay.held).toBe(1));
+    server.requests.close();
+    expect(await held).toEqual([]);
+    expect(await call(server, 'get', { nick: 'bob', password: 'bob-secret', ts: '$' })).toEqual({
+      code: 503,
+      body: { status: Status.internal },
+    });
+    expect((await put(server, 'ann', 'bob', '{}')).code).toBe(503);
   });
 
   it('limits the puts of each nick and answers 429', async () => {
