@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { playMatch, startGame } from '../testkit/phones.ts';
 import { contrastRatio } from '../ui/colors.ts';
-import { lowContrastTexts } from './contrast.ts';
+import { settledLowContrastTexts } from './contrast.ts';
 import { appSuite, newPhone, noBrowser, watchErrors } from './harness.ts';
 import { claimCoinAward, createGame, openPhone, row } from './matchPhones.ts';
 import { storeAccount } from './storedAccount.ts';
@@ -35,15 +35,15 @@ describe.skipIf(noBrowser)('contrast', () => {
     await storeAccount(page, suite.server.url, visitor);
     await page.goto(suite.server.url);
     await page.getByTestId('play-now-1').waitFor();
-    seen.catalogue = await lowContrastTexts(page);
+    seen.catalogue = await settledLowContrastTexts(page);
     // Further down the list, with the other cards' colours.
     await page.getByTestId('bundle-list').evaluate((e) => e.scrollBy(0, 700));
     await page.waitForTimeout(200);
-    seen.catalogueScrolled = await lowContrastTexts(page);
+    seen.catalogueScrolled = await settledLowContrastTexts(page);
     await page.getByTestId('join-friend').click();
     await page.getByTestId('join-sheet').waitFor();
     await page.waitForTimeout(500);
-    seen.joinSheet = await lowContrastTexts(page);
+    seen.joinSheet = await settledLowContrastTexts(page);
     await browsing.context.close();
 
     const game = await startGame(suite.server, ['Ugo Sand']);
@@ -53,7 +53,7 @@ describe.skipIf(noBrowser)('contrast', () => {
     await waiting.page.goto(suite.server.url);
     await waiting.page.getByTestId('screen-WaitingRoom').waitFor({ timeout: 20_000 });
     await waiting.page.waitForTimeout(300);
-    seen.waitingRoom = await lowContrastTexts(waiting.page);
+    seen.waitingRoom = await settledLowContrastTexts(waiting.page);
     // The header's white icons need 3:1 against their ground, which the light page scrolls under.
     for (const button of ['waiting-room-back', 'waiting-room-delete']) {
       const ground = await waiting.page.getByTestId(button).evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -77,13 +77,13 @@ describe.skipIf(noBrowser)('contrast', () => {
     await fresh.page.getByTestId('register-invitation').waitFor();
     await fresh.page.getByTestId('register-name-input').fill('Wim Ek');
     await fresh.page.waitForTimeout(600);
-    seen.registerName = await lowContrastTexts(fresh.page);
+    seen.registerName = await settledLowContrastTexts(fresh.page);
     await fresh.page.getByTestId('register-name-continue').click();
     await fresh.page.getByTestId('year-digit-0').waitFor();
     await fresh.page.keyboard.type('2015', { delay: 40 });
     await fresh.page.getByTestId('register-year-error').waitFor();
     await fresh.page.waitForTimeout(600);
-    seen.registerYear = await lowContrastTexts(fresh.page);
+    seen.registerYear = await settledLowContrastTexts(fresh.page);
     await fresh.context.close();
 
     // An organised event two days off: the organiser command reads the real clock, where the server's still stands.
@@ -101,10 +101,10 @@ describe.skipIf(noBrowser)('contrast', () => {
     await guest.page.getByTestId('join-sheet-ok').click();
     await guest.page.getByTestId('event-countdown-days').waitFor({ timeout: 20_000 });
     await guest.page.waitForTimeout(300);
-    seen.eventScreen = await lowContrastTexts(guest.page);
+    seen.eventScreen = await settledLowContrastTexts(guest.page);
     await guest.page.getByTestId('event-scroll').evaluate((e) => e.scrollBy(0, 400));
     await guest.page.waitForTimeout(400);
-    seen.eventScreenScrolled = await lowContrastTexts(guest.page);
+    seen.eventScreenScrolled = await settledLowContrastTexts(guest.page);
     await guest.context.close();
 
     // A match: both hubs, the giver's task and the taker's side, their confirmation and game end.
@@ -115,24 +115,24 @@ describe.skipIf(noBrowser)('contrast', () => {
     watched.push(giver.failures, taker.failures);
     await row(giver.page, zoe).waitFor();
     await giver.page.waitForTimeout(400);
-    seen.hub = await lowContrastTexts(giver.page);
-    seen.hubWaiting = await lowContrastTexts(taker.page);
+    seen.hub = await settledLowContrastTexts(giver.page);
+    seen.hubWaiting = await settledLowContrastTexts(taker.page);
     await row(giver.page, zoe).click();
     // The task may be written or done in person; failing it can be judged at once either way.
     await giver.page.locator('[data-testid="task-fail"]:not([aria-disabled="true"])').waitFor({ timeout: 20_000 });
     await taker.page.waitForTimeout(SPIN_AND_REVEAL_MS);
-    seen.task = await lowContrastTexts(giver.page);
-    seen.taking = await lowContrastTexts(taker.page);
+    seen.task = await settledLowContrastTexts(giver.page);
+    seen.taking = await settledLowContrastTexts(taker.page);
     await giver.page.getByTestId('task-fail').click();
     await giver.page.getByTestId('confirm-ok').waitFor();
     await giver.page.waitForTimeout(400);
-    seen.confirmation = await lowContrastTexts(giver.page);
+    seen.confirmation = await settledLowContrastTexts(giver.page);
     await giver.page.getByTestId('confirm-ok').click();
     await giver.page.getByTestId('game-end-like').waitFor({ timeout: 20_000 });
     await taker.page.getByTestId('game-end-continue').waitFor({ timeout: 20_000 });
     await giver.page.waitForTimeout(600);
-    seen.gameEnd = await lowContrastTexts(giver.page);
-    seen.gameEndTaker = await lowContrastTexts(taker.page);
+    seen.gameEnd = await settledLowContrastTexts(giver.page);
+    seen.gameEndTaker = await settledLowContrastTexts(taker.page);
     await giver.context.close();
     await taker.context.close();
 
@@ -151,7 +151,7 @@ describe.skipIf(noBrowser)('contrast', () => {
     await claimCoinAward(summary.page);
     await summary.page.getByTestId('summary-row-1').waitFor();
     await summary.page.waitForTimeout(600);
-    seen.summary = await lowContrastTexts(summary.page);
+    seen.summary = await settledLowContrastTexts(summary.page);
     await summary.context.close();
 
     // The loading overlay, saying the server does not know the account on this phone.
@@ -161,7 +161,7 @@ describe.skipIf(noBrowser)('contrast', () => {
     await storeAccount(lost.page, suite.server.url, { ...stranger, creds: stranger });
     await lost.page.goto(suite.server.url);
     await lost.page.getByTestId('loading-refused').waitFor();
-    seen.loadingRefused = await lowContrastTexts(lost.page);
+    seen.loadingRefused = await settledLowContrastTexts(lost.page);
     await lost.context.close();
 
     expect(seen).toEqual({

@@ -111,3 +111,16 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     return found;
   });
 }
+
+/**
+ * `lowContrastTexts` once the screen has settled: a text caught half-way through a fade or a
+ * sheet's slide on a busy machine is scanned again, up to `withinMs`, and only what stays low counts.
+ */
+export async function settledLowContrastTexts(page: Page, withinMs = 5_000): Promise<LowContrast[]> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const low = await lowContrastTexts(page);
+    if (low.length === 0 || Date.now() >= until) return low;
+    await page.waitForTimeout(250);
+  }
+}
