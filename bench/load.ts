@@ -18,7 +18,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RedisServer, startRedisServer } from '../server/testing/redisServer.ts';
+import { type RunningRedis, startRedis } from '../server/testing/startRedis.ts';
 import { type ServerProcess, startServerProcess } from '../server/testing/serverProcess.ts';
 import { option } from './option.ts';
 
@@ -250,10 +250,10 @@ function serverRss(pid: number): number {
 async function main(): Promise<void> {
   if (workers > 1 && !useRedis) throw new Error('--workers above 1 needs --redis');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindora-load-'));
-  let redis: RedisServer | null = null;
+  let redis: RunningRedis | null = null;
   let server: ServerProcess | null = null;
   try {
-    redis = useRedis ? await startRedisServer() : null;
+    redis = useRedis ? await startRedis({ dir: join(dataDir, 'redis'), appendfsync: 'always' }) : null;
     server = await startServerProcess({
       DATA_DIR: dataDir,
       PORT: '0',
@@ -311,7 +311,7 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
       `${games * size} players in ${games} games, ${seconds} s, ${workers} process${workers > 1 ? 'es' : ''}, ` +
-        `${useRedis ? 'Redis limits' : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
+        `${useRedis ? 'Redis relay and limits' : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
     );
     console.log(
       `API            ${figures.api.length} calls  p50 ${ms(percentile(figures.api, 0.5))}  p99 ${ms(percentile(figures.api, 0.99))}`,
@@ -332,7 +332,7 @@ async function main(): Promise<void> {
     await Promise.race([Promise.all(loops), pause(5000)]);
   } finally {
     await server?.stop('SIGKILL');
-    await redis?.dispose();
+    await redis?.kill();
     for (const agent of agents.values()) agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }

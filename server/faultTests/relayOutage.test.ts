@@ -7,7 +7,7 @@ import { StoredKey } from '../../protocol/index.ts';
 import { appPhone } from '../../testkit/appPhone.ts';
 import { type Phone, startGame } from '../../testkit/phones.ts';
 import { settle } from '../../testkit/settle.ts';
-import { freePort } from '../testing/redisServer.ts';
+import { freePort } from '../testing/startRedis.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 const OUTAGE_MS = 60_000;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addLog, challengeWithTask, type Phone, relayInbox, startGame } from '../../testkit/phones.ts';
-import { freePort } from '../testing/redisServer.ts';
+import { freePort } from '../testing/startRedis.ts';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
 import type { BackendUnderTest } from './BackendUnderTest.ts';
 

@@ -134,7 +134,8 @@ export async function startRedis(options: RedisOptions): Promise<RunningRedis> {
   };
 }
 
-function freePort(): Promise<number> {
+/** A loopback port no one listens on now; another may take it before the caller binds it. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
