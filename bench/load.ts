@@ -18,8 +18,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningRedis, startRedis } from '../server/testing/startRedis.ts';
 import { type ServerProcess, startServerProcess } from '../server/testing/serverProcess.ts';
+import { type RunningRedis, startRedis } from '../server/testing/startRedis.ts';
 import { option } from './option.ts';
 
 const games = option('games', 200);

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Phone, startGame } from '../../testkit/phones.ts';
-import { freePort, redisTestsRun } from '../testing/startRedis.ts';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
+import { freePort, redisTestsRun } from '../testing/startRedis.ts';
 import { type BackendUnderTest, redisBackend, sqliteBackend } from './BackendUnderTest.ts';
 
 const WRITERS = 20;
