@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningRedis, redisTestsRun, startRedis } from '../testing/startRedis.ts';
 import { limiterContract } from './limiterContract.ts';
 import { openRedisLimiter } from './redisLimiter.ts';
+import { LimiterUnavailable } from './types.ts';
 
 const found = redisTestsRun();
 
@@ -39,7 +40,7 @@ describe.runIf(found)('Redis limiter', () => {
     expect(await puts.take('ann', 1000)).toBe(0);
     await redis.stop();
     const started = Date.now();
-    await expect(puts.take('ann', 1000)).rejects.toThrow();
+    await expect(puts.take('ann', 1000)).rejects.toThrow(LimiterUnavailable);
     expect(Date.now() - started).toBeLessThan(2000);
     await redis.restart();
     let wait: number | null = null;

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { memoryLimiter } from '../limits/memoryLimiter.ts';
-import type { Limiter } from '../limits/types.ts';
+import { type Limiter, LimiterUnavailable } from '../limits/types.ts';
 import { HeldReads } from './HeldReads.ts';
 import { isPosition, type Poll, type Relay, RelayRefusal } from './Relay.ts';
 import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
@@ -180,7 +180,8 @@ function answerError(error: FastifyError, _request: FastifyRequest, reply: Fasti
     if (error.reason === 'bad_position') return refuse(reply, 400, Status.badRequest);
     return refuse(reply, 503, Status.internal);
   }
-  if (error instanceof RelayUnavailable) return refuse(reply, 503, Status.internal);
+  if (error instanceof RelayUnavailable || error instanceof LimiterUnavailable)
+    return refuse(reply, 503, Status.internal);
   const code = error.statusCode;
   if (code !== undefined && code >= 400 && code < 500) return refuse(reply, code, Status.badRequest);
   return refuse(reply, 500, Status.internal);
