@@ -1,7 +1,7 @@
 /**
  * Many phones at once against one server, the way phones use it.
  *
- *   node_modules/.bin/tsx bench/load.ts [--games 200] [--size 10] [--seconds 60] [--workers 1] [--redis]
+ *   node_modules/.bin/tsx bench/load.ts [--games 200] [--size 10] [--seconds 60] [--workers 1] [--redis [--everysec]]
  *
  * Starts the real server (`npm start`'s program, fresh data folder; with --redis a redis-server of
  * its own and `REDIS_URL`, which --workers above 1 needs) and plays --games games of --size
@@ -27,6 +27,8 @@ const size = option('size', 10);
 const seconds = option('seconds', 60);
 const workers = option('workers', 1);
 const useRedis = process.argv.includes('--redis');
+/** Redis's append-only file as the README runs it, flushed on every write, or with --everysec once a second. */
+const appendfsync = process.argv.includes('--everysec') ? 'everysec' : 'always';
 const RAMP_MS = 10_000;
 
 interface Answer {
@@ -253,7 +255,7 @@ async function main(): Promise<void> {
   let redis: RunningRedis | null = null;
   let server: ServerProcess | null = null;
   try {
-    redis = useRedis ? await startRedis({ dir: join(dataDir, 'redis'), appendfsync: 'always' }) : null;
+    redis = useRedis ? await startRedis({ dir: join(dataDir, 'redis'), appendfsync }) : null;
     server = await startServerProcess({
       DATA_DIR: dataDir,
       PORT: '0',
@@ -311,7 +313,7 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
       `${games * size} players in ${games} games, ${seconds} s, ${workers} process${workers > 1 ? 'es' : ''}, ` +
-        `${useRedis ? 'Redis relay and limits' : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
+        `${useRedis ? `Redis relay and limits (appendfsync ${appendfsync})` : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
     );
     console.log(
       `API            ${figures.api.length} calls  p50 ${ms(percentile(figures.api, 0.5))}  p99 ${ms(percentile(figures.api, 0.99))}`,
