@@ -268,6 +268,9 @@ async function main(): Promise<void> {
     });
     url = server.url;
     const pid = server.child.pid ?? 0;
+    // Faults and replaced processes, which would explain errors.
+    const said: string[] = [];
+    server.child.stderr?.on('data', (text: string) => said.push(...text.split('\n').filter(Boolean)));
     console.log(`Setting up ${games} games of ${size} (${games * size} players)…`);
     const setupStarted = performance.now();
     const parties = await Promise.all(
@@ -328,6 +331,7 @@ async function main(): Promise<void> {
       `errors         ${errors}${errors ? `: ${[...figures.errors].map(([k, n]) => `${k} ×${n}`).join(', ')}` : ''}`,
     );
     console.log(`server RSS     ${peak.toFixed(0)} MB at most`);
+    console.log(`server stderr  ${said.length} lines${said.length ? `, first: ${said.slice(0, 3).join(' | ')}` : ''}`);
     // Held reads end when the server closes.
     await server.stop();
     server = null;
