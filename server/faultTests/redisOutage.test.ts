@@ -144,8 +144,8 @@ describe.runIf(redisTestsRun())('Redis stopped for 10 s under load', () => {
       await redis.restart();
       const back = performance.now();
 
-      // Puts go through again by themselves once the server's connections are back (their retries
-      // wait up to two seconds); then some more of the load.
+      // Puts go through again by themselves once the server's connections are back (each looks for
+      // Redis at least every second); then some more of the load.
       const resumed = () => puts.some((p) => p.code === 200 && p.started > back);
       for (let i = 0; i < 150 && !resumed(); i++) await pause(100);
       expect(resumed()).toBe(true);

@@ -44,7 +44,14 @@ export interface RedisLimiterOptions {
  */
 export async function openRedisLimiter(url: string, options: RedisLimiterOptions = {}): Promise<Limiter> {
   const prefix = `${options.prefix ?? 'zindora:'}limit:`;
-  const redis = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 0, lazyConnect: true });
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    lazyConnect: true,
+    // Looks for Redis again at least every second, as the relay does: limits refused for want of it
+    // refuse the request, so they should come back with the relay.
+    retryStrategy: (times: number) => Math.min(50 * times, 1000),
+  });
   // Connection errors are answered by the calls that meet them; ioredis reconnects by itself.
   redis.on('error', () => {});
   try {
