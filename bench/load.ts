@@ -1,7 +1,7 @@
 /**
  * Many phones at once against one server, the way phones use it.
  *
- *   node_modules/.bin/tsx bench/load.ts [--games 200] [--size 10] [--seconds 60] [--workers 1] [--redis]
+ *   node_modules/.bin/tsx bench/load.ts [--games 200] [--size 10] [--seconds 60] [--workers 1] [--redis [--everysec]]
  *
  * Starts the real server (`npm start`'s program, fresh data folder; with --redis a redis-server of
  * its own and `REDIS_URL`, which --workers above 1 needs) and plays --games games of --size
@@ -18,8 +18,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RedisServer, startRedisServer } from '../server/testing/redisServer.ts';
 import { type ServerProcess, startServerProcess } from '../server/testing/serverProcess.ts';
+import { type RunningRedis, startRedis } from '../server/testing/startRedis.ts';
 import { option } from './option.ts';
 
 const games = option('games', 200);
@@ -27,6 +27,8 @@ const size = option('size', 10);
 const seconds = option('seconds', 60);
 const workers = option('workers', 1);
 const useRedis = process.argv.includes('--redis');
+/** Redis's append-only file as the README runs it, flushed on every write, or with --everysec once a second. */
+const appendfsync = process.argv.includes('--everysec') ? 'everysec' : 'always';
 const RAMP_MS = 10_000;
 
 interface Answer {
@@ -250,10 +252,10 @@ function serverRss(pid: number): number {
 async function main(): Promise<void> {
   if (workers > 1 && !useRedis) throw new Error('--workers above 1 needs --redis');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindora-load-'));
-  let redis: RedisServer | null = null;
+  let redis: RunningRedis | null = null;
   let server: ServerProcess | null = null;
   try {
-    redis = useRedis ? await startRedisServer() : null;
+    redis = useRedis ? await startRedis({ dir: join(dataDir, 'redis'), appendfsync }) : null;
     server = await startServerProcess({
       DATA_DIR: dataDir,
       PORT: '0',
@@ -266,6 +268,9 @@ async function main(): Promise<void> {
     });
     url = server.url;
     const pid = server.child.pid ?? 0;
+    // Faults and replaced processes, which would explain errors.
+    const said: string[] = [];
+    server.child.stderr?.on('data', (text: string) => said.push(...text.split('\n').filter(Boolean)));
     console.log(`Setting up ${games} games of ${size} (${games * size} players)…`);
     const setupStarted = performance.now();
     const parties = await Promise.all(
@@ -311,7 +316,7 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
       `${games * size} players in ${games} games, ${seconds} s, ${workers} process${workers > 1 ? 'es' : ''}, ` +
-        `${useRedis ? 'Redis limits' : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
+        `${useRedis ? `Redis relay and limits (appendfsync ${appendfsync})` : 'SQLite relay, memory limits'}, ${cpus().length} cores`,
     );
     console.log(
       `API            ${figures.api.length} calls  p50 ${ms(percentile(figures.api, 0.5))}  p99 ${ms(percentile(figures.api, 0.99))}`,
@@ -326,13 +331,14 @@ async function main(): Promise<void> {
       `errors         ${errors}${errors ? `: ${[...figures.errors].map(([k, n]) => `${k} ×${n}`).join(', ')}` : ''}`,
     );
     console.log(`server RSS     ${peak.toFixed(0)} MB at most`);
+    console.log(`server stderr  ${said.length} lines${said.length ? `, first: ${said.slice(0, 3).join(' | ')}` : ''}`);
     // Held reads end when the server closes.
     await server.stop();
     server = null;
     await Promise.race([Promise.all(loops), pause(5000)]);
   } finally {
     await server?.stop('SIGKILL');
-    await redis?.dispose();
+    await redis?.kill();
     for (const agent of agents.values()) agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }

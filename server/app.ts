@@ -22,13 +22,15 @@ import { stderrFaults } from './faults/stderrFaults.ts';
 import { memoryLimiter } from './limits/memoryLimiter.ts';
 import { Registrations } from './limits/Registrations.ts';
 import { RequestGuard, registerRequestGuard } from './limits/RequestGuard.ts';
-import type { Limiter } from './limits/types.ts';
+import { type Limiter, LimiterUnavailable } from './limits/types.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { openRelayBackend } from './relay/openRelayBackend.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_SERVER_OPTIONS, RelayRequests } from './relay/RelayRequests.ts';
+import { RelayUnavailable } from './relay/types.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
+import { relayOutbox } from './relayOutbox.ts';
 import { relayPeers } from './relayPeers.ts';
 import { registerShareLinks } from './shareLinks.ts';
 import { registerApp, registerMedia } from './staticFiles.ts';
@@ -105,6 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     limiter,
     guard: (address, connection, name) => guard.take(address, connection, name, now()),
   });
+  const outbox = relayOutbox((from, to, msg) => relay.send(from, to, msg), faults);
   const collected = openEventStore(files.analytics, {
     maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000,
     maxBytes: config.analyticsMaxBytes,
@@ -140,6 +143,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.removeContentTypeParser('application/json');
   await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Redis out of reach is an outage, not a fault: the request did nothing and may be sent again.
+    if (error instanceof RelayUnavailable || error instanceof LimiterUnavailable)
+      return reply.code(503).send({ status: Status.internal });
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     // The route's pattern only: the address itself may carry credentials.
     if (code === 500) faults.report(`request ${request.routeOptions.url ?? 'without a route'}`, error);
@@ -151,10 +157,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     config,
     now,
-    deliver: (messages) => {
-      for (const m of messages)
-        relay.send(m.from, m.to, m.msg).catch((error: unknown) => faults.report('relay send', error));
-    },
+    deliver: (messages) => outbox.deliver(messages),
     ports: {
       openStream: (nick) => relay.openStream(nick),
       streamPosition: (nick) => relay.position(nick),
@@ -191,6 +194,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       await app.close();
       await conference?.close();
+      outbox.close();
       await relay.close();
       await limiter.close();
       collected.close();

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Phone, startGame } from '../../testkit/phones.ts';
-import { freePort } from '../testing/redisServer.ts';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
-import type { BackendUnderTest } from './BackendUnderTest.ts';
+import { freePort, redisTestsRun } from '../testing/startRedis.ts';
+import { type BackendUnderTest, redisBackend, sqliteBackend } from './BackendUnderTest.ts';
 
 const WRITERS = 20;
 const READERS = 10;
@@ -166,5 +166,5 @@ function compareIds(a: string, b: string): number {
   return am - bm || as - bs;
 }
 
-// The Redis relay runs the same suite with its REDIS_URL once it is there.
-killNineSuite({ name: 'SQLite', settings: () => ({}) });
+killNineSuite(sqliteBackend);
+describe.runIf(redisTestsRun())('on Redis', () => killNineSuite(redisBackend()));

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addLog, challengeWithTask, type Phone, relayInbox, startGame } from '../../testkit/phones.ts';
-import { freePort } from '../testing/redisServer.ts';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
-import type { BackendUnderTest } from './BackendUnderTest.ts';
+import { freePort, redisTestsRun } from '../testing/startRedis.ts';
+import { type BackendUnderTest, redisBackend, sqliteBackend } from './BackendUnderTest.ts';
 
 /** What a phone reads to put its match screen back: the last log of its game and the game's mode. */
 async function matchPhase(p: Phone, eventId: number) {
@@ -45,7 +45,14 @@ export function restartMidMatchSuite(backend: BackendUnderTest): void {
         server = await startServerProcess(env);
 
         expect([await matchPhase(ann, eventId), await matchPhase(bob, eventId)]).toEqual(before);
-        expect(await relayInbox(server, bob)).toEqual(inboxBefore);
+        const inboxAfter = await relayInbox(server, bob);
+        expect(inboxAfter).toEqual(inboxBefore);
+        const ids = new Set(inboxAfter.map((m) => m.timestamp));
+        console.log(
+          `${backend.name}, ${signal}: Bob's relay messages sent ${inboxBefore.length}, acknowledged ${inboxBefore.length}, ` +
+            `received after the restart ${inboxAfter.length}, ` +
+            `lost ${inboxBefore.filter((m) => !ids.has(m.timestamp)).length}, doubled ${inboxAfter.length - ids.size}`,
+        );
         // The match goes on from there to its end.
         for (const [from, to, step] of [
           [ann, bob, 'task_success'],
@@ -63,4 +70,5 @@ export function restartMidMatchSuite(backend: BackendUnderTest): void {
   });
 }
 
-restartMidMatchSuite({ name: 'SQLite', settings: () => ({}) });
+restartMidMatchSuite(sqliteBackend);
+describe.runIf(redisTestsRun())('on Redis', () => restartMidMatchSuite(redisBackend()));

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Phone, startGame } from '../../testkit/phones.ts';
-import { freePort, hasRedisServer, type RedisServer, startRedisServer } from '../testing/redisServer.ts';
 import { runServerProcess, type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
+import { freePort, type RunningRedis, redisTestsRun, startRedis } from '../testing/startRedis.ts';
 
 /** A relay request over a connection of its own, so that node:cluster may hand it to any process. */
 function relay(
@@ -37,8 +37,8 @@ it('refuses to start several processes without Redis, with a clear line', async 
   expect(run.printed).toContain('WORKERS=2 needs REDIS_URL');
 });
 
-describe.runIf(hasRedisServer())('several server processes on one database and one Redis', () => {
-  let redis: RedisServer;
+describe.runIf(redisTestsRun())('several server processes on one database and one Redis', () => {
+  let redis: RunningRedis;
   let dataDir: string;
   const running: ServerProcess[] = [];
   const start = async (env: Record<string, string>) => {
@@ -48,13 +48,11 @@ describe.runIf(hasRedisServer())('several server processes on one database and o
   };
 
   beforeAll(async () => {
-    redis = await startRedisServer();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-two-'));
+    redis = await startRedis({ dir: path.join(dataDir, 'redis') });
   });
   afterAll(async () => {
-    await redis?.dispose();
-  });
-  beforeAll(() => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindora-two-'));
+    await redis?.kill();
   });
   afterEach(async () => {
     for (const server of running.splice(0)) await server.stop();
@@ -63,27 +61,40 @@ describe.runIf(hasRedisServer())('several server processes on one database and o
 
   it('delivers a put through one process to a get held by the other, and holds a nick to one put limit', async () => {
     // The first creates the database; the second opens it as it stands.
-    const a = await start({ PORT: '0', RELAY_PUTS_PER_MINUTE: '6' });
-    const b = await start({ PORT: '0', RELAY_PUTS_PER_MINUTE: '6' });
-    const { phones } = await startGame(a, ['Ann', 'Bob']);
-    const [ann, bob] = phones as [Phone, Phone];
+    const a = await start({ PORT: '0', RELAY_PUTS_PER_MINUTE: '12' });
+    const b = await start({ PORT: '0', RELAY_PUTS_PER_MINUTE: '12' });
+    const { phones } = await startGame(a, ['Ann', 'Bob', 'Cid']);
+    const [ann, bob, cid] = phones as [Phone, Phone, Phone];
 
-    const held = relay(a.url, 'get', { nick: bob.email, password: bob.password, ts: '$' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const sent = performance.now();
-    const answer = await put(b.url, ann, bob, 'across');
-    expect(answer.code).toBe(200);
-    const delivered = await held;
-    const latency = performance.now() - sent;
-    console.log(`put through one process, held get on the other: delivered in ${latency.toFixed(0)} ms`);
-    expect(delivered.json).toMatchObject([{ payload: { nick: ann.email } }]);
-    // The SQLite relay's cross-process wake looks every half second; Redis wakes at once.
-    expect(latency).toBeLessThan(1500);
+    // A put and a get held on the same process are the relay's normal latency; across the two
+    // it must be the same wake, not a look every so often (the SQLite relay's half second).
+    const deliveredIn = async (through: ServerProcess, heldOn: ServerProcess, body: string) => {
+      const held = relay(heldOn.url, 'get', { nick: bob.email, password: bob.password, ts: '$' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const sent = performance.now();
+      expect((await put(through.url, ann, bob, body)).code).toBe(200);
+      const delivered = await held;
+      expect(delivered.json).toMatchObject([{ payload: { nick: ann.email, msg: JSON.stringify({ body }) } }]);
+      return performance.now() - sent;
+    };
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] as number;
+    const same: number[] = [];
+    const across: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      same.push(await deliveredIn(a, a, `same ${i}`));
+      across.push(await deliveredIn(i % 2 ? a : b, i % 2 ? b : a, `across ${i}`));
+    }
+    console.log(
+      `put → held get: same process median ${median(same).toFixed(1)} ms, ` +
+        `across processes median ${median(across).toFixed(1)} ms (${across.map((ms) => ms.toFixed(0)).join(', ')})`,
+    );
+    // A wake every half second would put the median near 250 ms.
+    expect(median(across)).toBeLessThan(median(same) + 100);
 
-    // 6 a minute in all, whichever process each put reaches: one went already.
+    // 12 a minute in all, whichever process each put reaches.
     const codes: number[] = [];
-    for (let i = 0; i < 8; i++) codes.push((await put(i % 2 ? a.url : b.url, ann, bob, `put ${i}`)).code);
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    for (let i = 0; i < 14; i++) codes.push((await put(i % 2 ? a.url : b.url, cid, bob, `put ${i}`)).code);
+    expect(codes).toEqual([...Array(12).fill(200), 429, 429]);
   });
 
   it('holds an address to one registration limit and an account to one wrong-code limit across both', async () => {

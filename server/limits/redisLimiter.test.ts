@@ -1,19 +1,26 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasRedisServer, type RedisServer, startRedisServer } from '../testing/redisServer.ts';
+import { type RunningRedis, redisTestsRun, startRedis } from '../testing/startRedis.ts';
 import { limiterContract } from './limiterContract.ts';
 import { openRedisLimiter } from './redisLimiter.ts';
+import { LimiterUnavailable } from './types.ts';
 
-const found = hasRedisServer();
+const found = redisTestsRun();
 
 describe.runIf(found)('Redis limiter', () => {
-  let redis: RedisServer;
+  let redis: RunningRedis;
+  let dir: string;
   let stores = 0;
 
   beforeAll(async () => {
-    redis = await startRedisServer();
+    dir = mkdtempSync(join(tmpdir(), 'zindora-redis-'));
+    redis = await startRedis({ dir });
   });
   afterAll(async () => {
-    await redis?.dispose();
+    await redis?.kill();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   // Each test its own key space on the one server.
@@ -33,9 +40,9 @@ describe.runIf(found)('Redis limiter', () => {
     expect(await puts.take('ann', 1000)).toBe(0);
     await redis.stop();
     const started = Date.now();
-    await expect(puts.take('ann', 1000)).rejects.toThrow();
+    await expect(puts.take('ann', 1000)).rejects.toThrow(LimiterUnavailable);
     expect(Date.now() - started).toBeLessThan(2000);
-    await redis.start();
+    await redis.restart();
     let wait: number | null = null;
     for (let i = 0; i < 100 && wait === null; i++) {
       wait = await puts.take('ann', 1000).catch(() => null);

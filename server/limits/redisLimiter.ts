@@ -1,5 +1,5 @@
 import { Redis } from 'ioredis';
-import type { Limiter, RateBuckets } from './types.ts';
+import { type Limiter, LimiterUnavailable, type RateBuckets } from './types.ts';
 
 /**
  * The token bucket of `TokenBuckets`, worked out inside Redis so that no other process can come
@@ -27,6 +27,9 @@ end
 return string.format('%.17g', wait)
 `;
 
+/** Replies that mean Redis cannot serve now, not that the command was wrong. */
+const UNAVAILABLE_REPLY = /^(LOADING|BUSY|MISCONF|READONLY|MASTERDOWN|TRYAGAIN|CLUSTERDOWN)\b/;
+
 type BucketCommand = (key: string, capacity: number, perMs: number, now: number, mode: string) => Promise<string>;
 
 export interface RedisLimiterOptions {
@@ -41,7 +44,14 @@ export interface RedisLimiterOptions {
  */
 export async function openRedisLimiter(url: string, options: RedisLimiterOptions = {}): Promise<Limiter> {
   const prefix = `${options.prefix ?? 'zindora:'}limit:`;
-  const redis = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 0, lazyConnect: true });
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    lazyConnect: true,
+    // Looks for Redis again at least every second, as the relay does: limits refused for want of it
+    // refuse the request, so they should come back with the relay.
+    retryStrategy: (times: number) => Math.min(50 * times, 1000),
+  });
   // Connection errors are answered by the calls that meet them; ioredis reconnects by itself.
   redis.on('error', () => {});
   try {
@@ -59,7 +69,16 @@ export async function openRedisLimiter(url: string, options: RedisLimiterOptions
       const perMs = perMinute / 60_000;
       const run = async (key: string, now: number, mode: string) => {
         if (closed) throw new Error('the limiter is closed');
-        return Number(await bucket(`${prefix}${name}:${key}`, capacity, perMs, now, mode));
+        let wait: string;
+        try {
+          wait = await bucket(`${prefix}${name}:${key}`, capacity, perMs, now, mode);
+        } catch (error) {
+          // A reply is a fault of the script or its arguments; anything else is Redis out of reach.
+          if (error instanceof Error && error.name === 'ReplyError' && !UNAVAILABLE_REPLY.test(error.message))
+            throw error;
+          throw new LimiterUnavailable(error);
+        }
+        return Number(wait);
       };
       return {
         wait: (key, now) => run(key, now, 'wait'),

@@ -21,3 +21,11 @@ export interface Limiter {
   /** Lets go of the store; afterwards every call rejects. Closing twice is harmless. */
   close(): Promise<void>;
 }
+
+/** The limiter cannot reach its store now (Redis down): the request is neither counted nor let through. */
+export class LimiterUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('the limiter store cannot be reached', { cause });
+    this.name = 'LimiterUnavailable';
+  }
+}

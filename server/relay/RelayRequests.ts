@@ -2,7 +2,7 @@ import { type IncomingMessage, type RequestListener, type ServerOptions, ServerR
 import { type RelayEntry, Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { parseForm } from '../api/parseForm.ts';
 import { memoryLimiter } from '../limits/memoryLimiter.ts';
-import type { Limiter, RateBuckets } from '../limits/types.ts';
+import { type Limiter, LimiterUnavailable, type RateBuckets } from '../limits/types.ts';
 import { HeldReads } from './HeldReads.ts';
 import { isPosition, type Poll, type PollSink, type Relay, RelayRefusal } from './Relay.ts';
 import { type RelayAuthenticator, RelayUnavailable } from './types.ts';
@@ -272,6 +272,7 @@ function answerError(response: ServerResponse, error: unknown): void {
   const reason = error instanceof RelayRefusal ? error.reason : null;
   if (reason === 'message_too_large') refuse(response, 413, Status.messageTooLarge);
   else if (reason === 'bad_position') refuse(response, 400, Status.badRequest);
-  else if (reason === 'closed' || error instanceof RelayUnavailable) refuse(response, 503, Status.internal);
+  else if (reason === 'closed' || error instanceof RelayUnavailable || error instanceof LimiterUnavailable)
+    refuse(response, 503, Status.internal);
   else refuse(response, 500, Status.internal);
 }
