@@ -30,6 +30,14 @@ export function picture(name: PictureName): ImageSourcePropType {
   return once(name, name === 'eventDefault' ? defaultEventSvg : appPictureSvgs[name]);
 }
 
+/**
+ * A drawing that comes with a part of the app fetched later, as an image source; the same object
+ * on every call for `key`.
+ */
+export function drawnPicture(key: string, draw: () => string): ImageSourcePropType {
+  return once(`drawn:${key}`, draw);
+}
+
 /** A line icon in `color`, as an image source. */
 export function icon(name: IconName, color: string): ImageSourcePropType {
   return once(`icon:${name}:${color}`, () => iconSvg(name, color));

@@ -4,6 +4,7 @@ import { App } from '../app/App.tsx';
 import { settings } from '../core/settings.ts';
 import type { AppEvents } from '../net/appEvents.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
+import { prefetchLobbyParts } from '../screens/lobby/lobbyParts.ts';
 import { Alert } from '../ui/alert.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';
@@ -44,6 +45,12 @@ void accountNotKeptNotice({
 
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
+
+// The catalogue's sheets and guide pages are not in its first drawing: their code is fetched
+// once the first screen's pictures are in, so that a tap opens them at once.
+window.addEventListener('load', () => {
+  whenNetworkQuiet(() => void prefetchLobbyParts(), { quietMs: 500, longestMs: 10_000 });
+});
 
 // The service worker keeps the app for a start without a connection. Its first install fetches
 // every screen's code, so it waits until the first screen, its pictures and fonts are in and the

@@ -8,16 +8,17 @@ import { settings } from '../../core/settings.ts';
 import { Alert } from '../../ui/alert.ts';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
+import { WaitForSheet } from '../../ui/lazyScreen.tsx';
 import { LIGHT_BACKGROUND } from '../../ui/styles.ts';
+import { useOpenedOnce } from '../../ui/useOpenedOnce.ts';
 import { BottomButton } from './catalogue/BottomButton.tsx';
 import { BundleCardView } from './catalogue/BundleCardView.tsx';
 import { type BundleCard, bundleIconUrl } from './catalogue/bundleCards.ts';
 import { CatalogueHeader } from './catalogue/CatalogueHeader.tsx';
 import { CategoryChips } from './catalogue/CategoryChips.tsx';
 import { catalogueController } from './catalogue/catalogueController.ts';
-import { ModeSheet } from './catalogue/ModeSheet.tsx';
 import { GuidePanel } from './GuidePanel.tsx';
-import { JoinSheet } from './JoinSheet.tsx';
+import { JoinSheet, ModeSheet } from './lobbyParts.ts';
 
 const iconOf = (id: number) => bundleIconUrl(settings.bundlePictureUrl, id);
 
@@ -57,6 +58,9 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
   useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);
 
   const selected = state.selectedGame;
+  // The sheets' code comes after the first screen's: each is drawn from its first opening on.
+  const modeSheetDrawn = useOpenedOnce(state.modalVisible && selected !== null);
+  const joinSheetDrawn = useOpenedOnce(state.eventCodeModalVisible);
   return (
     <View style={styles.screen} testID="screen-MainScreen">
       <CatalogueHeader
@@ -104,19 +108,27 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
           onJoin={controller.showEventCodeModal}
         />
       </View>
-      <ModeSheet
-        visible={state.modalVisible}
-        game={selected}
-        iconUrl={selected ? iconOf(selected.id) : ''}
-        busy={state.loaderVisible}
-        onChoose={controller.createGame}
-        onClose={controller.closeModeSheet}
-      />
-      <JoinSheet
-        visible={state.eventCodeModalVisible}
-        enterCode={controller.enterCode}
-        close={controller.hideEventCodeModal}
-      />
+      {modeSheetDrawn && (
+        <WaitForSheet open={state.modalVisible} onClose={controller.closeModeSheet}>
+          <ModeSheet
+            visible={state.modalVisible}
+            game={selected}
+            iconUrl={selected ? iconOf(selected.id) : ''}
+            busy={state.loaderVisible}
+            onChoose={controller.createGame}
+            onClose={controller.closeModeSheet}
+          />
+        </WaitForSheet>
+      )}
+      {joinSheetDrawn && (
+        <WaitForSheet open={state.eventCodeModalVisible} onClose={controller.hideEventCodeModal}>
+          <JoinSheet
+            visible={state.eventCodeModalVisible}
+            enterCode={controller.enterCode}
+            close={controller.hideEventCodeModal}
+          />
+        </WaitForSheet>
+      )}
       <GuidePanel />
     </View>
   );
