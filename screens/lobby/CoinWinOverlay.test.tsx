@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type EventRecord, Session } from '../../core/session.ts';
 import type { AppEvents, ReceivedMessage } from '../../net/appEvents.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { SYSTEM_SENDER } from '../../protocol/index.ts';
 import { CoinWinOverlay } from './CoinWinOverlay.tsx';
+import { prefetchLobbyParts } from './lobbyParts.ts';
+
+// The page has gone idle once: the award's drawing is in.
+beforeAll(() => prefetchLobbyParts());
 
 afterEach(() => {
   cleanup();
