@@ -1,4 +1,5 @@
-import { appIcon, appPictureSvgs, placeholderAvatarSvg } from './appSvgs.ts';
+import { appIcon, appPictureSvgs } from './appSvgs.ts';
+import { placeholderAvatarSvg } from './firstScreenSvgs.ts';
 import { guideChallenge, guideJudge, guideTask } from './guideSvgs.ts';
 
 /** The app's own pictures as the server's files, by file name. */

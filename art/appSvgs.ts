@@ -1,33 +1,8 @@
 import { shinyStar } from './colorSvgs.ts';
-import { BRAND, darken, FONT, lighten, sparklePath, starPath, svgDoc } from './svgKit.ts';
+import { coinBody, firstScreenSvgs, GOLD, GOLD_DARK, GOLD_LIGHT, mark } from './firstScreenSvgs.ts';
+import { BRAND, darken, lighten, sparklePath, svgDoc } from './svgKit.ts';
 
-export const GOLD = '#FFC83D';
-export const GOLD_DARK = '#F29F05';
-export const GOLD_LIGHT = '#FFE58F';
 export const ORANGE = '#FF7A00';
-
-/** The Zindora mark, a bold Z with a spark, in a 512 box. */
-function mark(fill: string): string {
-  return `<path d="M138 118L376 118L376 176L234 336L376 336L376 396L136 396L136 338L278 178L138 178Z" fill="${fill}" stroke="${fill}" stroke-width="26" stroke-linejoin="round"/><path d="${sparklePath(420, 86, 58)}" fill="${fill}"/><circle cx="96" cy="438" r="16" fill="${fill}" opacity="0.8"/>`;
-}
-
-const brandGradient = `<linearGradient id="brand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${lighten(BRAND, 0.08)}"/><stop offset="1" stop-color="${darken(BRAND, 0.12)}"/></linearGradient>`;
-
-function splash(): string {
-  return svgDoc(
-    1200,
-    400,
-    `<text x="600" y="272" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="210" letter-spacing="4" fill="#FFFFFF">Zindora</text><path d="${sparklePath(1078, 92, 52)}" fill="#FFFFFF"/><path d="${sparklePath(1140, 168, 22)}" fill="#FFFFFF" opacity="0.8"/><path d="${sparklePath(96, 318, 26)}" fill="#FFFFFF" opacity="0.8"/>`,
-  );
-}
-
-function logo(): string {
-  return svgDoc(
-    512,
-    512,
-    `<defs>${brandGradient}</defs><rect x="16" y="16" width="480" height="480" rx="120" fill="url(#brand)"/><g transform="translate(56 56) scale(0.78)">${mark('#FFFFFF')}</g>`,
-  );
-}
 
 /** App icons fill the square: launchers cut their own shape out of it. */
 export function appIcon(size: number): string {
@@ -51,14 +26,6 @@ function clock(): string {
     256,
     `<rect x="106" y="8" width="44" height="28" rx="10" fill="${darken(BRAND, 0.15)}"/><rect x="120" y="28" width="16" height="18" fill="${darken(BRAND, 0.15)}"/><path d="M196 46L218 68" stroke="${darken(BRAND, 0.15)}" stroke-width="16" stroke-linecap="round"/><circle cx="128" cy="146" r="104" fill="${BRAND}"/><circle cx="128" cy="146" r="88" fill="#FFFFFF"/>${ticks}<path d="M128 146L128 84" stroke="#2B2230" stroke-width="10" stroke-linecap="round"/><path d="M128 146L170 170" stroke="${BRAND}" stroke-width="10" stroke-linecap="round"/><circle cx="128" cy="146" r="12" fill="#2B2230"/>`,
   );
-}
-
-/** A gold coin with a star, in a 256 box. */
-const coinBody = () =>
-  `<circle cx="128" cy="136" r="112" fill="${GOLD_DARK}"/><circle cx="128" cy="124" r="112" fill="${GOLD}"/><circle cx="128" cy="124" r="86" fill="${GOLD_DARK}" opacity="0.35"/><circle cx="128" cy="124" r="86" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/><path d="${starPath(128, 128, 52, 22)}" fill="${GOLD_LIGHT}" stroke="${GOLD_LIGHT}" stroke-width="8" stroke-linejoin="round"/><path d="M58 76Q84 40 128 34" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.6"/>`;
-
-function coin(): string {
-  return svgDoc(256, 256, coinBody());
 }
 
 const goldStar = (cx: number, cy: number, r: number) => shinyStar(cx, cy, r, GOLD, GOLD_DARK, GOLD_LIGHT);
@@ -85,17 +52,6 @@ function sparkle(): string {
     256,
     256,
     `<path d="${sparklePath(128, 128, 100)}" fill="${GOLD}"/><path d="${sparklePath(128, 128, 52)}" fill="#FFFFFF"/><path d="${sparklePath(206, 100, 30)}" fill="${GOLD}"/><path d="${sparklePath(62, 150, 24)}" fill="${GOLD}"/><path d="${sparklePath(174, 206, 18)}" fill="#FFFFFF"/>${dots}`,
-  );
-}
-
-/** The stand-in for a player without a picture, at `size` pixels. */
-export function placeholderAvatarSvg(size: number): string {
-  return svgDoc(
-    size,
-    size,
-    `<defs><clipPath id="c"><circle cx="128" cy="128" r="128"/></clipPath></defs><g clip-path="url(#c)"><rect width="256" height="256" fill="#E6E9EF"/><circle cx="128" cy="104" r="48" fill="#B9C0CC"/><path d="M36 270C40 196 84 168 128 168C172 168 216 196 220 270Z" fill="#B9C0CC"/></g>`,
-    256,
-    256,
   );
 }
 
@@ -210,18 +166,15 @@ function cardBand(): string {
 
 /** The pictures the app draws itself, by name. */
 export const appPictureSvgs = {
-  logo,
+  ...firstScreenSvgs,
   logoWhite,
-  splash,
   clock,
-  coin,
   star,
   stars,
   sparkle,
   egg,
   bonusEgg,
   shadow,
-  placeholderAvatar: () => placeholderAvatarSvg(256),
   waiting,
   friends,
   arrowRight,

@@ -1,6 +1,7 @@
-import { GOLD, GOLD_DARK, GOLD_LIGHT, ORANGE } from './appSvgs.ts';
+import { ORANGE } from './appSvgs.ts';
 import { avatarBody } from './avatarSvg.ts';
 import { emblemSvg } from './emblemSvg.ts';
+import { GOLD, GOLD_DARK, GOLD_LIGHT } from './firstScreenSvgs.ts';
 import { BRAND, darken, FONT, lighten, sparklePath, starPath, svgDoc } from './svgKit.ts';
 
 const GUIDE_W = 900;

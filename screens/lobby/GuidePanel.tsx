@@ -15,8 +15,8 @@ import {
 } from 'react-native';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { BRAND_COLOR, WHITE } from '../../ui/colors.ts';
+import { firstScreenPicture } from '../../ui/firstScreenPictures.ts';
 import { WaitForScreen } from '../../ui/lazyScreen.tsx';
-import { picture } from '../../ui/pictures.ts';
 import { LINE_COLOR } from '../../ui/styles.ts';
 import {
   type DragStart,
@@ -244,7 +244,7 @@ export function GuidePanel() {
             style={local.tab}
             testID="guide-tab"
           >
-            <Image source={picture('logo')} style={local.tabLogo} />
+            <Image source={firstScreenPicture('logo')} style={local.tabLogo} />
           </Pressable>
         </View>
       </Animated.View>
