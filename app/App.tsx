@@ -159,7 +159,9 @@ export function App({ platform }: AppProps) {
               <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />
             </WaitForScreen>
           )}
-          {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
+          {coinOverlay && (
+            <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} backButton={platform.backButton} />
+          )}
         </View>
         <OfflineBanner visible={state.showNoInternetPopup} />
         <LoadingOverlay

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/index.ts';
 import { lazyScreen, WaitForScreen, WaitForSheet } from './lazyScreen.tsx';
 
 afterEach(cleanup);
@@ -54,9 +55,11 @@ describe('lazyScreen', () => {
 });
 
 describe('WaitForSheet', () => {
+  const { backButton } = createMemoryPlatform();
+
   function drawSheet(Part: ReturnType<typeof part>['Part'], open: boolean, onClose: () => void) {
     return (
-      <WaitForSheet open={open} onClose={onClose}>
+      <WaitForSheet open={open} onClose={onClose} backButton={backButton}>
         <Part label="Join" />
       </WaitForSheet>
     );
@@ -70,11 +73,14 @@ describe('WaitForSheet', () => {
     arrivals[0]?.reject(new Error('offline'));
     await settle();
     screen.getByTestId('screen-not-loaded-retry');
+    // Back and Cancel close it as they would the sheet.
+    expect(backButton.press()).toBe(true);
     fireEvent.click(screen.getByTestId('screen-not-loaded-cancel'));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(2);
 
     view.rerender(drawSheet(Part, false, onClose));
     expect(screen.queryByTestId('screen-not-loaded')).toBeNull();
+    expect(backButton.press()).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
 
     view.rerender(drawSheet(Part, true, onClose));

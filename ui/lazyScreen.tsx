@@ -1,5 +1,6 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { BackButton } from '../platform/index.ts';
 import { AppModal } from './AppModal.tsx';
 import { BRAND_COLOR, WHITE } from './colors.ts';
 import { Fonts } from './fonts.ts';
@@ -141,8 +142,30 @@ export function WaitForScreen({ children }: { children: ReactNode }) {
 
 interface SheetBoundaryProps {
   open: boolean;
+  /** Cancel, back or Escape on the wait or the retry; the sheet's own close. */
   onClose: () => void;
+  /** Held while the wait or the retry shows, as the sheet would hold it. */
+  backButton: BackButton;
   children: ReactNode;
+}
+
+/** A modal layer in place of a sheet not yet drawn, which back closes as it would the sheet. */
+function SheetStandIn({ onClose, backButton, children }: Omit<SheetBoundaryProps, 'open'>) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(
+    () =>
+      backButton.subscribe(() => {
+        close.current();
+        return true;
+      }),
+    [backButton],
+  );
+  return (
+    <AppModal transparent visible onRequestClose={() => close.current()}>
+      <View style={[styles.backdrop, styles.centred]}>{children}</View>
+    </AppModal>
+  );
 }
 
 /** `ScreenNotLoadedBoundary` for a sheet: its retry shows only while the sheet is open, and each new opening fetches again. */
@@ -163,7 +186,7 @@ class SheetNotLoadedBoundary extends Component<SheetBoundaryProps, BoundaryState
 
   override render() {
     const { error } = this.state;
-    const { open, onClose, children } = this.props;
+    const { open, onClose, backButton, children } = this.props;
     if (error === null) return children;
     if (!(error instanceof ScreenNotLoaded)) throw error;
     if (!open) return null;
@@ -172,16 +195,14 @@ class SheetNotLoadedBoundary extends Component<SheetBoundaryProps, BoundaryState
       this.setState({ error: null });
     };
     return (
-      <AppModal transparent visible onRequestClose={onClose}>
-        <View style={[styles.backdrop, styles.centred]} testID="screen-not-loaded">
-          <View style={styles.card}>
-            <NotLoaded retry={retry} />
-            <View style={styles.retry}>
-              <LoaderButton text={Strings.cancel} isTrans isMini onPress={onClose} testID="screen-not-loaded-cancel" />
-            </View>
+      <SheetStandIn onClose={onClose} backButton={backButton}>
+        <View style={styles.card} testID="screen-not-loaded">
+          <NotLoaded retry={retry} />
+          <View style={styles.retry}>
+            <LoaderButton text={Strings.cancel} isTrans isMini onPress={onClose} testID="screen-not-loaded-cancel" />
           </View>
         </View>
-      </AppModal>
+      </SheetStandIn>
     );
   }
 }
@@ -191,17 +212,17 @@ class SheetNotLoadedBoundary extends Component<SheetBoundaryProps, BoundaryState
  * wait and the retry show on the dimmed window it would take, and back or Cancel closes them as
  * they would the sheet.
  */
-export function WaitForSheet({ open, onClose, children }: SheetBoundaryProps) {
+export function WaitForSheet({ open, onClose, backButton, children }: SheetBoundaryProps) {
   return (
-    <SheetNotLoadedBoundary open={open} onClose={onClose}>
+    <SheetNotLoadedBoundary open={open} onClose={onClose} backButton={backButton}>
       <Suspense
         fallback={
           open && (
-            <AppModal transparent visible onRequestClose={onClose}>
-              <View style={[styles.backdrop, styles.centred]} testID="screen-loading">
+            <SheetStandIn onClose={onClose} backButton={backButton}>
+              <View testID="screen-loading">
                 <LoadingIndicator />
               </View>
-            </AppModal>
+            </SheetStandIn>
           )
         }
       >

@@ -21,7 +21,9 @@ const message = (body: string, from = SYSTEM_SENDER): ReceivedMessage => ({ body
 
 function setUp() {
   const platform = createMemoryPlatform<AppEvents>();
-  const view = render(<CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />);
+  const view = render(
+    <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} backButton={platform.backButton} />,
+  );
   const deliver = (...batch: ReceivedMessage[]) =>
     act(() => {
       expect(platform.eventBus.emit('messageReceived', batch)).toEqual([]);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { Session } from '../../core/session.ts';
 import type { AppEvents, MessageBatch } from '../../net/appEvents.ts';
-import type { Clock, EventBus, TimerHandle } from '../../platform/index.ts';
+import type { BackButton, Clock, EventBus, TimerHandle } from '../../platform/index.ts';
 import { WaitForSheet } from '../../ui/lazyScreen.tsx';
 import { CLOSE_MS, CLOSED, type CoinAward, coinAwardOf, coinWinDelay, OPEN_MS, SHOWN, SPARKLE_MS } from './coinWin.ts';
 import { CoinWinView } from './lobbyParts.ts';
@@ -10,10 +10,12 @@ import { CoinWinView } from './lobbyParts.ts';
 export interface CoinWinOverlayProps {
   eventBus: EventBus<AppEvents>;
   clock: Clock;
+  /** Closes the wait for the award's drawing, or its retry. */
+  backButton: BackButton;
 }
 
 /** Celebrates each coin award the server relays, full screen, until the player claims it. */
-export function CoinWinOverlay({ eventBus, clock }: CoinWinOverlayProps) {
+export function CoinWinOverlay({ eventBus, clock, backButton }: CoinWinOverlayProps) {
   const [award, setAward] = useState<CoinAward | null>(null);
   const [showSparkle, setShowSparkle] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
@@ -91,7 +93,7 @@ export function CoinWinOverlay({ eventBus, clock }: CoinWinOverlayProps) {
   if (!award) return null;
   // Its code comes after the first screen's; a claim also takes away a retry the player gives up on.
   return (
-    <WaitForSheet open onClose={claim}>
+    <WaitForSheet open onClose={claim} backButton={backButton}>
       <CoinWinView award={award} progress={progress} showSparkle={showSparkle} onClaim={claim} />
     </WaitForSheet>
   );

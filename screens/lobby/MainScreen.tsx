@@ -109,7 +109,7 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
         />
       </View>
       {modeSheetDrawn && (
-        <WaitForSheet open={state.modalVisible} onClose={controller.closeModeSheet}>
+        <WaitForSheet open={state.modalVisible} onClose={controller.closeModeSheet} backButton={platform.backButton}>
           <ModeSheet
             visible={state.modalVisible}
             game={selected}
@@ -121,7 +121,11 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
         </WaitForSheet>
       )}
       {joinSheetDrawn && (
-        <WaitForSheet open={state.eventCodeModalVisible} onClose={controller.hideEventCodeModal}>
+        <WaitForSheet
+          open={state.eventCodeModalVisible}
+          onClose={controller.hideEventCodeModal}
+          backButton={platform.backButton}
+        >
           <JoinSheet
             visible={state.eventCodeModalVisible}
             enterCode={controller.enterCode}
