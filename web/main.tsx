@@ -46,10 +46,10 @@ void accountNotKeptNotice({
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
 
-// The catalogue's sheets and guide pages are not in its first drawing: their code is fetched
-// once the first screen's pictures are in, so that a tap opens them at once.
+// What the first screen does not draw at once is fetched when the catalogue has drawn its cards;
+// this is for a start into another screen, or a catalogue that could not load its cards.
 window.addEventListener('load', () => {
-  whenNetworkQuiet(() => void prefetchLobbyParts(), { quietMs: 500, longestMs: 10_000 });
+  whenNetworkQuiet(() => void prefetchLobbyParts(), { quietMs: 2000, longestMs: 30_000 });
 });
 
 // The service worker keeps the app for a start without a connection. Its first install fetches

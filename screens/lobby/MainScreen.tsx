@@ -18,7 +18,7 @@ import { CatalogueHeader } from './catalogue/CatalogueHeader.tsx';
 import { CategoryChips } from './catalogue/CategoryChips.tsx';
 import { catalogueController } from './catalogue/catalogueController.ts';
 import { GuidePanel } from './GuidePanel.tsx';
-import { JoinSheet, ModeSheet } from './lobbyParts.ts';
+import { JoinSheet, ModeSheet, prefetchLobbyParts } from './lobbyParts.ts';
 
 const iconOf = (id: number) => bundleIconUrl(settings.bundlePictureUrl, id);
 
@@ -53,6 +53,13 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
   useEffect(() => {
     if (category !== undefined) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [category]);
+
+  // Once the cards are drawn, the sheets' code comes next, so that a tap opens them at once; not
+  // before, where it would share a slow link with the catalogue.
+  const cardsDrawn = !state.loadingBundles;
+  useEffect(() => {
+    if (cardsDrawn) void prefetchLobbyParts();
+  }, [cardsDrawn]);
 
   const { isLoggedIn, coinCount } = screenProps;
   useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);
