@@ -45,8 +45,10 @@ describe.skipIf(noBrowser)('screens fetched when first shown', () => {
   const PARTS = /\/assets\/(JoinSheet|ModeSheet|GuidePages|CoinWinView)-[\w-]+\.js$/;
 
   it("the catalogue's sheets and guide pages are fetched once its cards are drawn, and then open with no wait", async () => {
+    const player = await suite.server.register('Bea');
     const { context, page } = await newPhone(suite.browser, { serviceWorkers: 'block' });
     const failures = watchErrors(page);
+    await storeAccount(page, suite.server.url, player);
     const fetched = new Set<string>();
     page.on('requestfinished', (request) => {
       const part = PARTS.exec(new URL(request.url()).pathname)?.[1];
@@ -54,7 +56,7 @@ describe.skipIf(noBrowser)('screens fetched when first shown', () => {
     });
     await page.goto(suite.server.url);
     await page.getByTestId('join-friend').waitFor();
-    // Nobody tapped anything: the catalogue fetches them by itself.
+    // Nobody tapped anything: the catalogue fetches them by itself, and the coin award's overlay its drawing.
     await expect
       .poll(() => [...fetched].sort(), { timeout: 20_000 })
       .toEqual(['CoinWinView', 'GuidePages', 'JoinSheet', 'ModeSheet']);
@@ -78,8 +80,10 @@ describe.skipIf(noBrowser)('screens fetched when first shown', () => {
   });
 
   it('a sheet whose code cannot be fetched offers Try Again and Cancel, and its next opening fetches it again', async () => {
+    const player = await suite.server.register('Cal');
     const { context, page } = await newPhone(suite.browser, { serviceWorkers: 'block' });
     const failures = watchErrors(page);
+    await storeAccount(page, suite.server.url, player);
     const cut = (route: Route) => route.abort('internetdisconnected');
     await page.route(/\/assets\/JoinSheet-[\w-]+\.js$/, cut);
     await page.goto(suite.server.url);

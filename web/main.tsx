@@ -4,7 +4,6 @@ import { App } from '../app/App.tsx';
 import { settings } from '../core/settings.ts';
 import type { AppEvents } from '../net/appEvents.ts';
 import { createBrowserPlatform } from '../platform/index.ts';
-import { prefetchLobbyParts } from '../screens/lobby/lobbyParts.ts';
 import { Alert } from '../ui/alert.ts';
 import { disableFontScaling } from '../ui/disableFontScaling.ts';
 import { configureStyles } from '../ui/styles.ts';
@@ -45,12 +44,6 @@ void accountNotKeptNotice({
 
 // The push service's task for data messages that arrive while no screen runs: nothing to do.
 void platform.push.registerBackgroundTask(() => Promise.resolve());
-
-// What the first screen does not draw at once is fetched when the catalogue has drawn its cards;
-// this is for a start into another screen, or a catalogue that could not load its cards.
-window.addEventListener('load', () => {
-  whenNetworkQuiet(() => void prefetchLobbyParts(), { quietMs: 2000, longestMs: 30_000 });
-});
 
 // The service worker keeps the app for a start without a connection. Its first install fetches
 // every screen's code, so it waits until the first screen, its pictures and fonts are in and the

@@ -71,6 +71,11 @@ export function CoinWinOverlay({ eventBus, clock, backButton }: CoinWinOverlayPr
     };
   }, [eventBus, clock, progress, timers]);
 
+  // Awards come at any time, also to a start that never shows the catalogue: its drawing is fetched now.
+  useEffect(() => {
+    void CoinWinView.prefetch();
+  }, []);
+
   const claim = () => {
     // A start still waiting would run the value up again behind the closed overlay.
     for (const start of timers.starts) clock.clearTimeout(start);
