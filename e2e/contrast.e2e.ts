@@ -1,15 +1,29 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { playMatch, startGame } from '../testkit/phones.ts';
 import { contrastRatio } from '../ui/colors.ts';
-import { lowContrastTexts } from './contrast.ts';
+import { type LowContrast, lowContrastTexts } from './contrast.ts';
 import { appSuite, newPhone, noBrowser, watchErrors } from './harness.ts';
 import { claimCoinAward, createGame, openPhone, row } from './matchPhones.ts';
 import { storeAccount } from './storedAccount.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * The texts still under AA once the screen's entrance has played out: a text fading in is judged
+ * when in place, however late a loaded machine draws it; a text that stays under AA is reported.
+ */
+async function settledLowContrastTexts(page: Page): Promise<LowContrast[]> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const low = await lowContrastTexts(page);
+    if (low.length === 0 || Date.now() > deadline) return low;
+    await page.waitForTimeout(200);
+  }
+}
 const exec = promisify(execFile);
 const DAY = 24 * 3_600_000;
 // The card spins for 3.75 s and the reveal ends 1 s after it starts at 2.55 s: at rest by then.
@@ -130,9 +144,12 @@ describe.skipIf(noBrowser)('contrast', () => {
     await giver.page.getByTestId('confirm-ok').click();
     await giver.page.getByTestId('game-end-like').waitFor({ timeout: 20_000 });
     await taker.page.getByTestId('game-end-continue').waitFor({ timeout: 20_000 });
+    // The first judged match brings each a coin award, fading in over the game end at a moment of
+    // the relay's choosing: it is claimed first, so that no text is judged halfway through its fade.
+    await Promise.all([claimCoinAward(giver.page), claimCoinAward(taker.page)]);
     await giver.page.waitForTimeout(600);
-    seen.gameEnd = await lowContrastTexts(giver.page);
-    seen.gameEndTaker = await lowContrastTexts(taker.page);
+    seen.gameEnd = await settledLowContrastTexts(giver.page);
+    seen.gameEndTaker = await settledLowContrastTexts(taker.page);
     await giver.context.close();
     await taker.context.close();
 
@@ -151,7 +168,7 @@ describe.skipIf(noBrowser)('contrast', () => {
     await claimCoinAward(summary.page);
     await summary.page.getByTestId('summary-row-1').waitFor();
     await summary.page.waitForTimeout(600);
-    seen.summary = await lowContrastTexts(summary.page);
+    seen.summary = await settledLowContrastTexts(summary.page);
     await summary.context.close();
 
     // The loading overlay, saying the server does not know the account on this phone.
