@@ -108,12 +108,13 @@ class ScreenNotLoadedBoundary extends Component<{ children: ReactNode }, Boundar
   }
 }
 
-function NotLoaded({ retry }: { retry: () => void }) {
+/** The line and its retry; `onCard` on a sheet's white card, where the retry is the red button. */
+function NotLoaded({ retry, onCard = false }: { retry: () => void; onCard?: boolean }) {
   return (
     <>
       <Text style={styles.text}>{Strings.noInternet}</Text>
       <View style={styles.retry}>
-        <LoaderButton text={Strings.tryAgain} isMini onPress={retry} testID="screen-not-loaded-retry" />
+        <LoaderButton text={Strings.tryAgain} isMini isRed={onCard} onPress={retry} testID="screen-not-loaded-retry" />
       </View>
     </>
   );
@@ -197,7 +198,7 @@ class SheetNotLoadedBoundary extends Component<SheetBoundaryProps, BoundaryState
     return (
       <SheetStandIn onClose={onClose} backButton={backButton}>
         <View style={styles.card} testID="screen-not-loaded">
-          <NotLoaded retry={retry} />
+          <NotLoaded retry={retry} onCard />
           <View style={styles.retry}>
             <LoaderButton text={Strings.cancel} isTrans isMini onPress={onClose} testID="screen-not-loaded-cancel" />
           </View>
