@@ -6,10 +6,10 @@ import type { AppEvents, ReceivedMessage } from '../../net/appEvents.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { SYSTEM_SENDER } from '../../protocol/index.ts';
 import { CoinWinOverlay } from './CoinWinOverlay.tsx';
-import { prefetchLobbyParts } from './lobbyParts.ts';
+import { CoinWinView } from './lobbyParts.ts';
 
-// The page has gone idle once: the award's drawing is in.
-beforeAll(() => prefetchLobbyParts());
+// A phone that has been signed in a while: the award's drawing is in.
+beforeAll(() => CoinWinView.prefetch());
 
 afterEach(() => {
   cleanup();
