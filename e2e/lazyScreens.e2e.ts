@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSuite, newPhone, noBrowser, saveScreenshot, watchErrors } from './harness.ts';
+import { appSuite, newPhone, noBrowser, saveScreenshot, saveScreenshotsAtSizes, watchErrors } from './harness.ts';
 import { storeAccount } from './storedAccount.ts';
 
 describe.skipIf(noBrowser)('screens fetched when first shown', () => {
@@ -89,7 +89,7 @@ describe.skipIf(noBrowser)('screens fetched when first shown', () => {
     await page.goto(suite.server.url);
     await page.getByTestId('join-friend').click();
     await page.getByTestId('screen-not-loaded-retry').waitFor();
-    await saveScreenshot(page, 'sheet-not-loaded');
+    await saveScreenshotsAtSizes(page, 'sheet-not-loaded');
     // Still cut off, Try Again says so again.
     await page.getByTestId('screen-not-loaded-retry').click();
     await page.getByTestId('screen-not-loaded-retry').waitFor();
