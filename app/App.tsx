@@ -13,8 +13,8 @@ import { CoinWinOverlay } from '../screens/lobby/CoinWinOverlay.tsx';
 import { OfflineBanner } from '../screens/lobby/OfflineBanner.tsx';
 import { AlertHost } from '../ui/AlertHost.tsx';
 import { Alert } from '../ui/alert.ts';
+import { WaitForScreen } from '../ui/lazyScreen.tsx';
 import { LoadingOverlay } from './LoadingOverlay.tsx';
-import { WaitForScreen } from './navigation/lazyScreen.tsx';
 import { EventScreen, EventSummary, GameStack, VideoStack, WaitingRoom } from './navigation/lazyTrees.ts';
 import { MainStack } from './navigation/MainStack.tsx';
 import { createRoot, type Root } from './root/createRoot.ts';
@@ -159,7 +159,9 @@ export function App({ platform }: AppProps) {
               <TreeView key={`${tree}:${generation}:${state.isLoggedIn}`} tree={tree} root={root} state={state} />
             </WaitForScreen>
           )}
-          {coinOverlay && <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />}
+          {coinOverlay && (
+            <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} backButton={platform.backButton} />
+          )}
         </View>
         <OfflineBanner visible={state.showNoInternetPopup} />
         <LoadingOverlay

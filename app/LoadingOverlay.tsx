@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, type ImageLoadEvent, StyleSheet, Text, View } from 'react-native';
 import { BRAND_INK, WHITE } from '../ui/colors.ts';
+import { firstScreenPicture } from '../ui/firstScreenPictures.ts';
 import { Fonts } from '../ui/fonts.ts';
 import { LoaderButton } from '../ui/LoaderButton.tsx';
-import { picture } from '../ui/pictures.ts';
 import { Strings } from '../ui/strings.ts';
 
 export interface LoadingOverlayProps {
@@ -30,7 +30,7 @@ export function LoadingOverlay({ visible, hasInternet, refused, retry, startOver
   return (
     <View style={styles.panel} testID="loading-overlay">
       <Image
-        source={picture('splash')}
+        source={firstScreenPicture('splash')}
         onLoad={onLoad}
         resizeMode="contain"
         style={aspectRatio ? [styles.picture, { aspectRatio }] : styles.pictureLoading}

@@ -1,38 +1,11 @@
-import { avatarBody } from './avatarSvg.ts';
 import { shinyStar } from './colorSvgs.ts';
-import { emblemSvg } from './emblemSvg.ts';
-import { BRAND, darken, FONT, lighten, sparklePath, starPath, svgDoc } from './svgKit.ts';
+import { coinBody, firstScreenSvgs, GOLD, GOLD_DARK, GOLD_LIGHT, mark } from './firstScreenSvgs.ts';
+import { BRAND, darken, lighten, sparklePath, svgDoc } from './svgKit.ts';
 
-const GOLD = '#FFC83D';
-const GOLD_DARK = '#F29F05';
-const GOLD_LIGHT = '#FFE58F';
-const ORANGE = '#FF7A00';
-
-/** The Zindora mark, a bold Z with a spark, in a 512 box. */
-function mark(fill: string): string {
-  return `<path d="M138 118L376 118L376 176L234 336L376 336L376 396L136 396L136 338L278 178L138 178Z" fill="${fill}" stroke="${fill}" stroke-width="26" stroke-linejoin="round"/><path d="${sparklePath(420, 86, 58)}" fill="${fill}"/><circle cx="96" cy="438" r="16" fill="${fill}" opacity="0.8"/>`;
-}
-
-const brandGradient = `<linearGradient id="brand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${lighten(BRAND, 0.08)}"/><stop offset="1" stop-color="${darken(BRAND, 0.12)}"/></linearGradient>`;
-
-function splash(): string {
-  return svgDoc(
-    1200,
-    400,
-    `<text x="600" y="272" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="210" letter-spacing="4" fill="#FFFFFF">Zindora</text><path d="${sparklePath(1078, 92, 52)}" fill="#FFFFFF"/><path d="${sparklePath(1140, 168, 22)}" fill="#FFFFFF" opacity="0.8"/><path d="${sparklePath(96, 318, 26)}" fill="#FFFFFF" opacity="0.8"/>`,
-  );
-}
-
-function logo(): string {
-  return svgDoc(
-    512,
-    512,
-    `<defs>${brandGradient}</defs><rect x="16" y="16" width="480" height="480" rx="120" fill="url(#brand)"/><g transform="translate(56 56) scale(0.78)">${mark('#FFFFFF')}</g>`,
-  );
-}
+export const ORANGE = '#FF7A00';
 
 /** App icons fill the square: launchers cut their own shape out of it. */
-function appIcon(size: number): string {
+export function appIcon(size: number): string {
   return svgDoc(
     size,
     size,
@@ -53,14 +26,6 @@ function clock(): string {
     256,
     `<rect x="106" y="8" width="44" height="28" rx="10" fill="${darken(BRAND, 0.15)}"/><rect x="120" y="28" width="16" height="18" fill="${darken(BRAND, 0.15)}"/><path d="M196 46L218 68" stroke="${darken(BRAND, 0.15)}" stroke-width="16" stroke-linecap="round"/><circle cx="128" cy="146" r="104" fill="${BRAND}"/><circle cx="128" cy="146" r="88" fill="#FFFFFF"/>${ticks}<path d="M128 146L128 84" stroke="#2B2230" stroke-width="10" stroke-linecap="round"/><path d="M128 146L170 170" stroke="${BRAND}" stroke-width="10" stroke-linecap="round"/><circle cx="128" cy="146" r="12" fill="#2B2230"/>`,
   );
-}
-
-/** A gold coin with a star, in a 256 box. */
-const coinBody = () =>
-  `<circle cx="128" cy="136" r="112" fill="${GOLD_DARK}"/><circle cx="128" cy="124" r="112" fill="${GOLD}"/><circle cx="128" cy="124" r="86" fill="${GOLD_DARK}" opacity="0.35"/><circle cx="128" cy="124" r="86" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/><path d="${starPath(128, 128, 52, 22)}" fill="${GOLD_LIGHT}" stroke="${GOLD_LIGHT}" stroke-width="8" stroke-linejoin="round"/><path d="M58 76Q84 40 128 34" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.6"/>`;
-
-function coin(): string {
-  return svgDoc(256, 256, coinBody());
 }
 
 const goldStar = (cx: number, cy: number, r: number) => shinyStar(cx, cy, r, GOLD, GOLD_DARK, GOLD_LIGHT);
@@ -87,17 +52,6 @@ function sparkle(): string {
     256,
     256,
     `<path d="${sparklePath(128, 128, 100)}" fill="${GOLD}"/><path d="${sparklePath(128, 128, 52)}" fill="#FFFFFF"/><path d="${sparklePath(206, 100, 30)}" fill="${GOLD}"/><path d="${sparklePath(62, 150, 24)}" fill="${GOLD}"/><path d="${sparklePath(174, 206, 18)}" fill="#FFFFFF"/>${dots}`,
-  );
-}
-
-/** The stand-in for a player without a picture, at `size` pixels. */
-export function placeholderAvatarSvg(size: number): string {
-  return svgDoc(
-    size,
-    size,
-    `<defs><clipPath id="c"><circle cx="128" cy="128" r="128"/></clipPath></defs><g clip-path="url(#c)"><rect width="256" height="256" fill="#E6E9EF"/><circle cx="128" cy="104" r="48" fill="#B9C0CC"/><path d="M36 270C40 196 84 168 128 168C172 168 216 196 220 270Z" fill="#B9C0CC"/></g>`,
-    256,
-    256,
   );
 }
 
@@ -129,91 +83,9 @@ function shadow(): string {
   );
 }
 
-const GUIDE_W = 900;
-const GUIDE_H = 600;
-
-function guideBackdrop(): string {
-  return `<ellipse cx="450" cy="310" rx="400" ry="270" fill="${BRAND}" opacity="0.14"/><path d="${sparklePath(96, 110, 30)}" fill="${GOLD}"/><path d="${sparklePath(812, 470, 26)}" fill="${GOLD}"/><circle cx="820" cy="120" r="12" fill="${ORANGE}" opacity="0.7"/><circle cx="80" cy="470" r="10" fill="${ORANGE}" opacity="0.7"/>`;
-}
-
-function framedAvatar(n: number, cx: number, cy: number, r: number): string {
-  const scale = (r * 2) / 512;
-  return `<circle cx="${cx}" cy="${cy + 10}" r="${r + 12}" fill="#000000" opacity="0.12"/><circle cx="${cx}" cy="${cy}" r="${r + 12}" fill="#FFFFFF"/><g transform="translate(${cx - r} ${cy - r}) scale(${scale})">${avatarBody(n, `g${n}`)}</g>`;
-}
-
-/** Guide page 1: pick an opponent. */
-function guideChallenge(): string {
-  return svgDoc(
-    GUIDE_W,
-    GUIDE_H,
-    `${guideBackdrop()}${framedAvatar(1, 240, 300, 140)}${framedAvatar(9, 660, 300, 140)}<path d="M470 150L420 300L462 300L430 450L520 270L474 270L506 150Z" fill="${GOLD}" stroke="${GOLD_DARK}" stroke-width="8" stroke-linejoin="round"/><circle cx="450" cy="300" r="62" fill="${BRAND}" stroke="#FFFFFF" stroke-width="10"/><text x="450" y="322" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="60" fill="#FFFFFF">VS</text>`,
-  );
-}
-
-/** Guide page 2: the giver reads out a task. */
-function guideTask(): string {
-  const lines = [0, 1, 2]
-    .map(
-      (i) => `<rect x="-170" y="${-10 + i * 42}" width="${i === 2 ? 220 : 340}" height="22" rx="11" fill="#D9DDE5"/>`,
-    )
-    .join('');
-  return svgDoc(
-    GUIDE_W,
-    GUIDE_H,
-    `${guideBackdrop()}<g transform="translate(470 318) rotate(7)"><rect x="-230" y="-170" width="460" height="330" rx="36" fill="${ORANGE}" opacity="0.85"/></g><g transform="translate(440 300) rotate(-5)"><rect x="-230" y="-160" width="460" height="330" rx="36" fill="#000000" opacity="0.12" transform="translate(0 12)"/><rect x="-230" y="-170" width="460" height="330" rx="36" fill="#FFFFFF"/><rect x="-170" y="-128" width="190" height="56" rx="28" fill="${BRAND}"/><text x="-75" y="-88" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="32" fill="#FFFFFF">30 points</text><g transform="translate(98 -150) scale(0.5)">${emblemSvg('mask', '#9B51E0')}</g>${lines}</g><path d="${sparklePath(700, 140, 40)}" fill="${GOLD}"/>`,
-  );
-}
-
-/** Guide page 3: the giver judges, points move. */
-function guideJudge(): string {
-  const button = (x: number, label: string, filled: boolean) =>
-    `<rect x="${x}" y="400" width="260" height="92" rx="46" fill="${filled ? BRAND : '#FFFFFF'}" stroke="${BRAND}" stroke-width="8"/><text x="${x + 130}" y="460" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="40" fill="${filled ? '#FFFFFF' : BRAND}">${label}</text>`;
-  return svgDoc(
-    GUIDE_W,
-    GUIDE_H,
-    `${guideBackdrop()}<path d="M330 86L570 86L560 190Q550 290 450 300Q350 290 340 190Z" fill="${GOLD}" stroke="${GOLD_DARK}" stroke-width="10" stroke-linejoin="round"/><path d="M338 110Q270 110 280 170Q290 220 350 232M562 110Q630 110 620 170Q610 220 550 232" fill="none" stroke="${GOLD_DARK}" stroke-width="16" stroke-linecap="round"/><rect x="424" y="296" width="52" height="40" fill="${GOLD_DARK}"/><rect x="376" y="334" width="148" height="34" rx="10" fill="${darken(GOLD_DARK, 0.15)}"/><path d="${starPath(450, 178, 50, 22)}" fill="${GOLD_LIGHT}"/>${button(170, 'Fail', false)}${button(470, 'Success', true)}<path d="${sparklePath(690, 150, 36)}" fill="${GOLD}"/><path d="${sparklePath(210, 200, 26)}" fill="${GOLD}"/>`,
-  );
-}
-
-/** The app's own pictures, by file name. */
-export const appSvgs: Record<string, () => string> = {
-  'splash.png': splash,
-  'logo.png': logo,
-  'icon-192.png': () => appIcon(192),
-  'icon-512.png': () => appIcon(512),
-  'clock.png': clock,
-  'coin.png': coin,
-  'stars.png': stars,
-  'star.png': star,
-  'sparkle.png': sparkle,
-  'egg.png': egg,
-  'placeholder-avatar.png': () => placeholderAvatarSvg(256),
-  'guide-1.png': guideChallenge,
-  'guide-2.png': guideTask,
-  'guide-3.png': guideJudge,
-};
-
 /** The mark alone in white, for coloured backgrounds. */
 function logoWhite(): string {
   return svgDoc(512, 512, mark('#FFFFFF'));
-}
-
-/** Guide page: the taker gets ready for a dare. */
-function guideDare(): string {
-  return guideTask();
-}
-
-/** Guide page: a video call beside two phones side by side. */
-function guideModes(): string {
-  const phoneAt = (x: number, tilt: number, n: number) =>
-    `<g transform="translate(${x} 330) rotate(${tilt})"><rect x="-70" y="-130" width="140" height="260" rx="24" fill="#2B2230"/><rect x="-58" y="-112" width="116" height="214" rx="12" fill="#FFFFFF"/><g transform="translate(-44 -80) scale(0.17)">${avatarBody(n, `m${n}`)}</g><rect x="-40" y="30" width="80" height="14" rx="7" fill="#D9DDE5"/><rect x="-30" y="56" width="60" height="24" rx="12" fill="${BRAND}"/></g>`;
-  const tile = (x: number, y: number, n: number) =>
-    `<rect x="${x}" y="${y}" width="150" height="110" rx="14" fill="${lighten(BRAND, 0.75)}"/><g transform="translate(${x + 40} ${y + 20}) scale(0.14)">${avatarBody(n, `v${n}`)}</g>`;
-  return svgDoc(
-    GUIDE_W,
-    GUIDE_H,
-    `${guideBackdrop()}<rect x="110" y="150" width="340" height="270" rx="26" fill="#2B2230"/>${tile(130, 170, 3)}${tile(290, 170, 12)}${tile(130, 294, 20)}${tile(290, 294, 27)}<rect x="240" y="420" width="80" height="30" fill="#2B2230"/><rect x="190" y="446" width="180" height="20" rx="10" fill="#2B2230"/>${phoneAt(600, -8, 5)}${phoneAt(740, 8, 14)}<path d="${sparklePath(670, 150, 30)}" fill="${GOLD}"/>`,
-  );
 }
 
 /** An hourglass: waiting for friends. */
@@ -294,20 +166,15 @@ function cardBand(): string {
 
 /** The pictures the app draws itself, by name. */
 export const appPictureSvgs = {
-  logo,
+  ...firstScreenSvgs,
   logoWhite,
-  splash,
   clock,
-  coin,
   star,
   stars,
   sparkle,
   egg,
   bonusEgg,
   shadow,
-  placeholderAvatar: () => placeholderAvatarSvg(256),
-  guideDare,
-  guideModes,
   waiting,
   friends,
   arrowRight,

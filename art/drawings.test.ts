@@ -1,15 +1,18 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { appFileSvgs } from './appFileSvgs.ts';
 import { appPictureSvgs } from './appSvgs.ts';
 import { colorPictureNames, colorPictureSvg } from './colorSvgs.ts';
 import { defaultEventSvg, eventSvg } from './eventSvg.ts';
+import { guidePictureSvgs } from './guideSvgs.ts';
 import { iconNames, iconSvg } from './iconSvgs.ts';
 
 // The colours a drawing in a colour must stand: bright, dark, white, black, lower case, without "#".
 const COLORS = ['#EE3B52', '#27ae60', '3B6FEE', '#FFFFFF', '#000000'];
 
 const drawings: [string, string][] = [
-  ...Object.entries(appPictureSvgs).map(([name, draw]): [string, string] => [name, draw()]),
+  ...Object.entries({ ...appPictureSvgs, ...guidePictureSvgs }).map(([name, draw]): [string, string] => [name, draw()]),
+  ...Object.entries(appFileSvgs).map(([file, draw]): [string, string] => [file, draw()]),
   ...iconNames.map((name): [string, string] => [`icon ${name}`, iconSvg(name, '#2B2230')]),
   ...colorPictureNames.flatMap((name) =>
     COLORS.map((color): [string, string] => [`${name} in ${color}`, colorPictureSvg(name, color)]),

@@ -10,6 +10,7 @@ import { claimCoinAward, createGame, openPhone, row } from './matchPhones.ts';
 import { storeAccount } from './storedAccount.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
+
 const exec = promisify(execFile);
 const DAY = 24 * 3_600_000;
 // The card spins for 3.75 s and the reveal ends 1 s after it starts at 2.55 s: at rest by then.
@@ -130,6 +131,9 @@ describe.skipIf(noBrowser)('contrast', () => {
     await giver.page.getByTestId('confirm-ok').click();
     await giver.page.getByTestId('game-end-like').waitFor({ timeout: 20_000 });
     await taker.page.getByTestId('game-end-continue').waitFor({ timeout: 20_000 });
+    // The first judged match brings each a coin award, fading in over the game end at a moment of
+    // the relay's choosing: it is claimed first, so that no text is judged halfway through its fade.
+    await Promise.all([claimCoinAward(giver.page), claimCoinAward(taker.page)]);
     await giver.page.waitForTimeout(600);
     seen.gameEnd = await settledLowContrastTexts(giver.page);
     seen.gameEndTaker = await settledLowContrastTexts(taker.page);

@@ -6,7 +6,7 @@ import type { AppEvents } from '../net/appEvents.ts';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/index.ts';
 import { type FakeRelay, fakeRelay } from './fakeRelay.ts';
 import { type OpenAlert, recordingAlert } from './recordingAlert.ts';
-import { type Call, defaultHandlers, type Handler, scriptedServer } from './scriptedServer.ts';
+import { type Call, defaultHandlers, type Handler, type Release, scriptedServer } from './scriptedServer.ts';
 import { settle } from './settle.ts';
 import { testPlatform } from './testPlatform.ts';
 
@@ -15,6 +15,8 @@ export interface TestRoot {
   platform: MemoryPlatform<AppEvents>;
   handlers: Record<string, Handler>;
   calls: Call[];
+  /** Answers the requests a handler held. */
+  release: Release;
   relay: FakeRelay;
   alerts: OpenAlert[];
   analytics: { started: number; stopped: number; identified: unknown[] };
@@ -41,7 +43,7 @@ export function testRoot(options: TestRootOptions = {}): TestRoot {
     platform.secureStore.entries.credentials = { username: email, password };
     platform.secureStore.entries.relayPassword = relayPassword;
   }
-  scriptedServer(platform.http, handlers, calls);
+  const release = scriptedServer(platform.http, handlers, calls);
   const alerts: OpenAlert[] = [];
   const analytics = { started: 0, stopped: 0, identified: [] as unknown[] };
   const relay = fakeRelay();
@@ -63,6 +65,7 @@ export function testRoot(options: TestRootOptions = {}): TestRoot {
     platform,
     handlers,
     calls,
+    release,
     relay,
     alerts,
     analytics,

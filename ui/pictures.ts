@@ -3,6 +3,7 @@ import { appPictureSvgs } from '../art/appSvgs.ts';
 import { type ColorPictureName, colorPictureSvg } from '../art/colorSvgs.ts';
 import { defaultEventSvg } from '../art/eventSvg.ts';
 import { type IconName, iconSvg } from '../art/iconSvgs.ts';
+import { drawnOnce as once } from './firstScreenPictures.ts';
 
 export type { ColorPictureName } from '../art/colorSvgs.ts';
 export type { IconName } from '../art/iconSvgs.ts';
@@ -10,24 +11,17 @@ export type { IconName } from '../art/iconSvgs.ts';
 /** The app's own pictures; each is drawn in code and carried by the app, never fetched. */
 export type PictureName = keyof typeof appPictureSvgs | 'eventDefault';
 
-const drawn = new Map<string, ImageSourcePropType>();
-
-function dataSource(svg: string): ImageSourcePropType {
-  return { uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` };
-}
-
-function once(key: string, draw: () => string): ImageSourcePropType {
-  let source = drawn.get(key);
-  if (!source) {
-    source = dataSource(draw());
-    drawn.set(key, source);
-  }
-  return source;
-}
-
 /** A picture as an image source; the same object on every call, so images never reload. */
 export function picture(name: PictureName): ImageSourcePropType {
   return once(name, name === 'eventDefault' ? defaultEventSvg : appPictureSvgs[name]);
+}
+
+/**
+ * A drawing that comes with a part of the app fetched later, as an image source; the same object
+ * on every call for `key`.
+ */
+export function drawnPicture(key: string, draw: () => string): ImageSourcePropType {
+  return once(`drawn:${key}`, draw);
 }
 
 /** A line icon in `color`, as an image source. */

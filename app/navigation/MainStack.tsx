@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 import { type MainRoute, MainRoutes, type MainStackParamList } from '../../core/navigation/routes.ts';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { MainScreen } from '../../screens/lobby/MainScreen.tsx';
+import { lazyScreen, WaitForScreen } from '../../ui/lazyScreen.tsx';
 import { BackStep } from './BackStep.tsx';
 import { createScreenStack } from './createScreenStack.tsx';
-import { lazyScreen, WaitForScreen } from './lazyScreen.tsx';
 import { StackContainer } from './StackContainer.tsx';
 
 const Stack = createScreenStack<MainStackParamList>();

@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazyScreen.tsx';
+import { lazyScreen } from '../../ui/lazyScreen.tsx';
 
 // Only the catalogue's tree comes with the app; each other tree is fetched when first shown.
 export const GameStack = lazyScreen(() => import('./GameStack.tsx').then((m) => m.GameStack));

@@ -149,6 +149,97 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up reads the stored account while the feature flags are on their way', () => {
+  type Step = 'flags' | 'store' | 'secure store';
+  const orders: Step[][] = [
+    ['flags', 'store', 'secure store'],
+    ['flags', 'secure store', 'store'],
+    ['store', 'flags', 'secure store'],
+    ['secure store', 'flags', 'store'],
+    ['store', 'secure store', 'flags'],
+    ['secure store', 'store', 'flags'],
+  ];
+  const cases = orders.flatMap((order) =>
+    [false, true].map((required): [string, Step[], boolean] => [order.join(', '), order, required]),
+  );
+
+  /** A start whose flag reply and storage reads each come when the test lets them. */
+  function heldStart(updateRequired: boolean) {
+    const t = testRoot({
+      credentials: account,
+      stored: { ...signedInStore, [StoredKey.isCodeDeleted]: 'false', [StoredKey.code]: '123456' },
+      device: { appVersion: '21' },
+      handlers: { get_feature_flag: () => 'hold' },
+    });
+    const { kvStore, secureStore } = t.platform;
+    const gate = () => {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return { open, opened };
+    };
+    const kv = gate();
+    const secure = gate();
+    const getAll = kvStore.getAll.bind(kvStore);
+    const getCredentials = secureStore.getCredentials.bind(secureStore);
+    const getRelayPassword = secureStore.getRelayPassword.bind(secureStore);
+    const asked: string[] = [];
+    kvStore.getAll = () => {
+      asked.push('store');
+      return kv.opened.then(getAll);
+    };
+    secureStore.getCredentials = () => {
+      asked.push('credentials');
+      return secure.opened.then(getCredentials);
+    };
+    secureStore.getRelayPassword = () => {
+      asked.push('relay password');
+      return secure.opened.then(getRelayPassword);
+    };
+    const version = updateRequired ? '22' : '1';
+    const arrive: Record<Step, () => void> = {
+      flags: () =>
+        t.release('get_feature_flag', { status: 'OK', parameters: [{ name: 'android_version', value: version }] }),
+      store: kv.open,
+      'secure store': secure.open,
+    };
+    return { t, arrive, asked };
+  }
+
+  it.each(cases)(
+    '%s, update required %s: the outcome of the one-after-the-other start',
+    async (_name, order, required) => {
+      const { t, arrive, asked } = heldStart(required);
+      t.root.mount();
+      for (const step of order) {
+        await t.settle();
+        // Every read is asked for at once, side by side with the flags.
+        expect(asked).toEqual(['store', 'credentials', 'relay password']);
+        if (step === 'flags') {
+          // Until the flags say whether an update is required, nothing is asked, written or signed in.
+          expect(t.calls.map((c) => c.endpoint)).toEqual(['get_feature_flag']);
+          expect(await t.platform.kvStore.get(StoredKey.isCodeDeleted)).toBe('false');
+          expect(t.root.store.get()).toMatchObject({ init: false, isLoggedIn: false });
+        }
+        arrive[step]();
+      }
+      await t.settle();
+      const kept = await t.platform.kvStore.getAll();
+      if (required) {
+        expect(t.root.store.get()).toMatchObject({ needUpdate: true, init: true, hasCode: false, isLoggedIn: false });
+        expect(t.calls.map((c) => c.endpoint)).toEqual(['get_feature_flag']);
+        expect(kept).toMatchObject({ [StoredKey.isCodeDeleted]: 'false', [StoredKey.code]: '123456' });
+      } else {
+        expect(t.root.store.get()).toMatchObject({ needUpdate: false, init: true, hasCode: false, isLoggedIn: true });
+        expect(t.sent('get_user_by_email').map((c) => c.fields.get('email'))).toEqual(['ada']);
+        expect(kept[StoredKey.isCodeDeleted]).toBe('true');
+        expect(kept[StoredKey.code]).toBeUndefined();
+      }
+    },
+  );
+});
+
 describe('a stored account the server refuses', () => {
   const keptAccount = { credentials: { username: 'ada', password: 'pw-ada' }, relayPassword: 'relay-pw' };
 

@@ -53,25 +53,33 @@ export function startUp(ctx: RootContext): StartUp {
     ]);
   }
 
-  /** Start-up's reads: the whole key-value store, then the secure store. */
+  /**
+   * Start-up's reads: the whole key-value store and both entries of the secure store, side by
+   * side. They only read, and nothing writes those keys before start-up ends, so they can run
+   * while the feature flags are on their way.
+   */
   async function readStored() {
-    const stored = await platform.kvStore.getAll().catch(() => ({}) as Record<string, string>);
-    const credentials = await platform.secureStore.getCredentials().catch(() => null);
-    let relayPassword = await platform.secureStore.getRelayPassword().catch(() => null);
-    const plain = stored[StoredKey.xmppPassword];
-    if (relayPassword === null && plain) {
-      // The old plain form moves into the secure store; the plain key goes once it is there.
-      relayPassword = plain;
-      platform.secureStore
-        .setRelayPassword(plain)
-        .then(() => platform.kvStore.remove(StoredKey.xmppPassword))
-        .catch(reportTo(faults, 'moving the relay password into the secure store'));
-    }
+    const [stored, credentials, relayPassword] = await Promise.all([
+      platform.kvStore.getAll().catch(() => ({}) as Record<string, string>),
+      platform.secureStore.getCredentials().catch(() => null),
+      platform.secureStore.getRelayPassword().catch(() => null),
+    ]);
     return { stored, credentials, relayPassword };
   }
 
-  function restore(): void {
-    void readStored().then(({ stored, credentials, relayPassword }) => {
+  /** Once no update is required: what was read fills `Session`, its clean-ups are written, and sign-in follows. */
+  function restore(reading: ReturnType<typeof readStored>): void {
+    void reading.then(({ stored, credentials, relayPassword: secureRelayPassword }) => {
+      let relayPassword = secureRelayPassword;
+      const plain = stored[StoredKey.xmppPassword];
+      if (relayPassword === null && plain) {
+        // The old plain form moves into the secure store; the plain key goes once it is there.
+        relayPassword = plain;
+        platform.secureStore
+          .setRelayPassword(plain)
+          .then(() => platform.kvStore.remove(StoredKey.xmppPassword))
+          .catch(reportTo(faults, 'moving the relay password into the secure store'));
+      }
       Session.email = credentials?.username ?? null;
       Session.password = credentials?.password ?? null;
       Session.xmppUsername = stored[StoredKey.xmppUsername] ?? null;
@@ -102,12 +110,13 @@ export function startUp(ctx: RootContext): StartUp {
   const self: StartUp = {
     init() {
       store.set({ startStalled: false, signInRefused: false });
+      const reading = readStored();
       ctx.ops.updateCheck((required) => {
         if (required) {
           store.set({ isReady: true, init: true, hasCode: false });
           return;
         }
-        restore();
+        restore(reading);
       });
     },
 

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type EventRecord, Session } from '../../core/session.ts';
 import type { AppEvents, ReceivedMessage } from '../../net/appEvents.ts';
 import { createMemoryPlatform } from '../../platform/index.ts';
 import { SYSTEM_SENDER } from '../../protocol/index.ts';
 import { CoinWinOverlay } from './CoinWinOverlay.tsx';
+import { CoinWinView } from './lobbyParts.ts';
+
+// A phone that has been signed in a while: the award's drawing is in.
+beforeAll(() => CoinWinView.prefetch());
 
 afterEach(() => {
   cleanup();
@@ -17,7 +21,9 @@ const message = (body: string, from = SYSTEM_SENDER): ReceivedMessage => ({ body
 
 function setUp() {
   const platform = createMemoryPlatform<AppEvents>();
-  const view = render(<CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} />);
+  const view = render(
+    <CoinWinOverlay eventBus={platform.eventBus} clock={platform.clock} backButton={platform.backButton} />,
+  );
   const deliver = (...batch: ReceivedMessage[]) =>
     act(() => {
       expect(platform.eventBus.emit('messageReceived', batch)).toEqual([]);

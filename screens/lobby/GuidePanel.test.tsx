@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpGlobals } from '../../core/session.ts';
 import { screenKit } from '../../testkit/screenKit.tsx';
 import { GuidePanel } from './GuidePanel.tsx';
+import { prefetchLobbyParts } from './lobbyParts.ts';
 
+beforeAll(() => prefetchLobbyParts());
 beforeEach(() => setUpGlobals());
 afterEach(cleanup);
 
@@ -116,11 +118,14 @@ describe('GuidePanel', () => {
     expect(isOpen()).toBe(stays);
   });
 
-  it('draws both pages, and lights the dot of the page scrolled to', () => {
+  it('draws both pages once first opened, and lights the dot of the page scrolled to', () => {
     // A phone-wide window: jsdom lays nothing out by itself.
     Object.defineProperty(document.documentElement, 'clientWidth', { value: 390, configurable: true });
     window.dispatchEvent(new Event('resize'));
     showGuide();
+    // Closed, the guide draws no pages: their pictures are not the first screen's.
+    expect(screen.queryByTestId('guide-page-0')).toBeNull();
+    fireEvent.click(screen.getByTestId('guide-tab'));
     screen.getByText('Get ready for daring task!');
     screen.getByText(
       'Play Zindora over video chat or side-by-side. No matter where you are, start having fun with friends right now!',

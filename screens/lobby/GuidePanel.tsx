@@ -10,20 +10,20 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useServices } from '../../core/ServicesContext.tsx';
 import { BRAND_COLOR, WHITE } from '../../ui/colors.ts';
-import { Fonts } from '../../ui/fonts.ts';
-import { type PictureName, picture } from '../../ui/pictures.ts';
-import { LINE_COLOR, TEXT_COLOR } from '../../ui/styles.ts';
+import { firstScreenPicture } from '../../ui/firstScreenPictures.ts';
+import { WaitForScreen } from '../../ui/lazyScreen.tsx';
+import { LINE_COLOR } from '../../ui/styles.ts';
 import {
   type DragStart,
   dragY,
   GUIDE_CLOSED_Y,
   GUIDE_HEIGHT,
+  GUIDE_PAGE_COUNT,
   GUIDE_SETTLE_MS,
   GUIDE_TAB_HEIGHT,
   GUIDE_TOGGLE_MS,
@@ -34,14 +34,9 @@ import {
   releaseOpens,
   takesDrag,
 } from './guideRules.ts';
+import { GuidePages } from './lobbyParts.ts';
 
-const PAGES: readonly { picture: PictureName; text: string }[] = [
-  { picture: 'guideDare', text: 'Get ready for daring task!' },
-  {
-    picture: 'guideModes',
-    text: 'Play Zindora over video chat or side-by-side. No matter where you are, start having fun with friends right now!',
-  },
-];
+const DOTS = Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => index);
 
 /** What the dots and the handle take of the part that shows while open; the pager has the rest. */
 const BELOW_PAGER = 70;
@@ -55,6 +50,8 @@ export function GuidePanel() {
   const [showGuide, setShowGuide] = useState(false);
   const [layerLive, setLayerLive] = useState(false);
   const [activeGuidePage, setActiveGuidePage] = useState(0);
+  // The pages are drawn from the first pull on; their code is fetched when the page is idle, or then.
+  const [pagesWanted, setPagesWanted] = useState(false);
   const y = useRef(new Animated.Value(GUIDE_CLOSED_Y)).current;
   // What the gesture callbacks read between drawings.
   const live = useRef({
@@ -78,6 +75,7 @@ export function GuidePanel() {
       Animated.timing(y, { toValue: to, duration, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
     };
     const markShown = (value: boolean) => {
+      if (value) setPagesWanted(true);
       live.showGuide = value;
       setShowGuide(value);
     };
@@ -118,6 +116,7 @@ export function GuidePanel() {
       onPanResponderTerminationRequest: () => false,
       // The grant sets `dy` back to 0, so the panel starts from the move it was taken with.
       onPanResponderGrant: () => {
+        setPagesWanted(true);
         y.stopAnimation();
         live.start = { y: live.y, dy: live.taken };
         y.setValue(dragY(live.start, live.taken, live.y, live.pagerScrolling));
@@ -171,7 +170,6 @@ export function GuidePanel() {
     live.pagerTouched = down;
     if (!down) live.pagerScrolling = false;
   };
-  const pictureWidth = Math.max(0, Math.min(width - 64, 420));
 
   return (
     <View style={local.root} pointerEvents="box-none" testID="guide-panel">
@@ -217,26 +215,18 @@ export function GuidePanel() {
             style={[local.pager, { height: pagerHeight }]}
             testID="guide-pager"
           >
-            {PAGES.map((page, index) => (
-              <View
-                key={page.picture}
-                style={[local.page, { width, height: pagerHeight }]}
-                testID={`guide-page-${index}`}
-              >
-                {/* In a low window the picture gives up height so that the text keeps all of its lines. */}
-                <Image
-                  source={picture(page.picture)}
-                  style={[local.picture, { width: pictureWidth, height: (pictureWidth * 2) / 3 }]}
-                  resizeMode="contain"
-                />
-                <Text style={local.pageText}>{page.text}</Text>
-              </View>
-            ))}
+            <View style={{ minWidth: width, height: pagerHeight }}>
+              {pagesWanted && (
+                <WaitForScreen>
+                  <GuidePages width={width} height={pagerHeight} />
+                </WaitForScreen>
+              )}
+            </View>
           </ScrollView>
           <View style={local.dots}>
-            {PAGES.map((page, index) => (
+            {DOTS.map((index) => (
               <View
-                key={page.picture}
+                key={index}
                 style={[local.dot, index === activeGuidePage && local.dotActive]}
                 accessibilityState={{ selected: index === activeGuidePage }}
                 testID={`guide-dot-${index}`}
@@ -254,7 +244,7 @@ export function GuidePanel() {
             style={local.tab}
             testID="guide-tab"
           >
-            <Image source={picture('logo')} style={local.tabLogo} />
+            <Image source={firstScreenPicture('logo')} style={local.tabLogo} />
           </Pressable>
         </View>
       </Animated.View>
@@ -290,17 +280,6 @@ const local = StyleSheet.create({
     backgroundColor: WHITE,
   },
   pager: { flexGrow: 0, touchAction: 'pan-x' },
-  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 24 },
-  picture: { flexShrink: 1, minHeight: 0 },
-  pageText: {
-    ...Fonts.Heavy,
-    fontSize: 17,
-    lineHeight: 24,
-    color: TEXT_COLOR,
-    textAlign: 'center',
-    marginTop: 18,
-    maxWidth: 420,
-  },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: LINE_COLOR },
   dotActive: { width: 22, backgroundColor: BRAND_COLOR },

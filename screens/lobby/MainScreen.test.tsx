@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MainRouteProps, MainScreenProps } from '../../core/navigation/screenProps.ts';
 import { Session, setUpGlobals } from '../../core/session.ts';
 import { settings } from '../../core/settings.ts';
@@ -8,6 +8,7 @@ import { bundle } from '../../testkit/records.ts';
 import { screenKit } from '../../testkit/screenKit.tsx';
 import type { Handler } from '../../testkit/scriptedServer.ts';
 import { clearDialogs, openDialogs, pressDialogButton } from '../../ui/alert.ts';
+import { prefetchLobbyParts } from './lobbyParts.ts';
 import { MainScreen } from './MainScreen.tsx';
 
 const ok =
@@ -25,6 +26,8 @@ const catalogue = ok({
 
 const ownGame = ok({ event_status: 'current_event', event: { id: 40, code: '123456', title: 'My Party' } });
 
+// A phone whose page has gone idle once: the sheets' code is in.
+beforeAll(() => prefetchLobbyParts());
 beforeEach(() => setUpGlobals());
 afterEach(() => {
   cleanup();

@@ -8,16 +8,17 @@ import { settings } from '../../core/settings.ts';
 import { Alert } from '../../ui/alert.ts';
 import { BRAND_COLOR } from '../../ui/colors.ts';
 import { LoadingIndicator } from '../../ui/LoadingIndicator.tsx';
+import { WaitForSheet } from '../../ui/lazyScreen.tsx';
 import { LIGHT_BACKGROUND } from '../../ui/styles.ts';
+import { useOpenedOnce } from '../../ui/useOpenedOnce.ts';
 import { BottomButton } from './catalogue/BottomButton.tsx';
 import { BundleCardView } from './catalogue/BundleCardView.tsx';
 import { type BundleCard, bundleIconUrl } from './catalogue/bundleCards.ts';
 import { CatalogueHeader } from './catalogue/CatalogueHeader.tsx';
 import { CategoryChips } from './catalogue/CategoryChips.tsx';
 import { catalogueController } from './catalogue/catalogueController.ts';
-import { ModeSheet } from './catalogue/ModeSheet.tsx';
 import { GuidePanel } from './GuidePanel.tsx';
-import { JoinSheet } from './JoinSheet.tsx';
+import { JoinSheet, ModeSheet, prefetchLobbyParts } from './lobbyParts.ts';
 
 const iconOf = (id: number) => bundleIconUrl(settings.bundlePictureUrl, id);
 
@@ -53,10 +54,20 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
     if (category !== undefined) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [category]);
 
+  // Once the cards are drawn, the sheets' code comes next, so that a tap opens them at once; not
+  // before, where it would share a slow link with the catalogue.
+  const cardsDrawn = !state.loadingBundles;
+  useEffect(() => {
+    if (cardsDrawn) void prefetchLobbyParts();
+  }, [cardsDrawn]);
+
   const { isLoggedIn, coinCount } = screenProps;
   useEffect(() => controller.setProps({ isLoggedIn, coinCount }), [controller, isLoggedIn, coinCount]);
 
   const selected = state.selectedGame;
+  // The sheets' code comes after the first screen's: each is drawn from its first opening on.
+  const modeSheetDrawn = useOpenedOnce(state.modalVisible && selected !== null);
+  const joinSheetDrawn = useOpenedOnce(state.eventCodeModalVisible);
   return (
     <View style={styles.screen} testID="screen-MainScreen">
       <CatalogueHeader
@@ -104,19 +115,31 @@ export function MainScreen({ navigation, screenProps }: MainRouteProps<'MainScre
           onJoin={controller.showEventCodeModal}
         />
       </View>
-      <ModeSheet
-        visible={state.modalVisible}
-        game={selected}
-        iconUrl={selected ? iconOf(selected.id) : ''}
-        busy={state.loaderVisible}
-        onChoose={controller.createGame}
-        onClose={controller.closeModeSheet}
-      />
-      <JoinSheet
-        visible={state.eventCodeModalVisible}
-        enterCode={controller.enterCode}
-        close={controller.hideEventCodeModal}
-      />
+      {modeSheetDrawn && (
+        <WaitForSheet open={state.modalVisible} onClose={controller.closeModeSheet} backButton={platform.backButton}>
+          <ModeSheet
+            visible={state.modalVisible}
+            game={selected}
+            iconUrl={selected ? iconOf(selected.id) : ''}
+            busy={state.loaderVisible}
+            onChoose={controller.createGame}
+            onClose={controller.closeModeSheet}
+          />
+        </WaitForSheet>
+      )}
+      {joinSheetDrawn && (
+        <WaitForSheet
+          open={state.eventCodeModalVisible}
+          onClose={controller.hideEventCodeModal}
+          backButton={platform.backButton}
+        >
+          <JoinSheet
+            visible={state.eventCodeModalVisible}
+            enterCode={controller.enterCode}
+            close={controller.hideEventCodeModal}
+          />
+        </WaitForSheet>
+      )}
       <GuidePanel />
     </View>
   );

@@ -28,6 +28,9 @@ export const START_DELAY_MS = 100;
 export const SPARKLE_MS = 950;
 export const OPEN_MS = 2000;
 export const CLOSE_MS = 300;
+/** The overlay's progress value when shown and fully in place, and when closed. */
+export const SHOWN = 100;
+export const CLOSED = 200;
 
 /**
  * The award a relayed message carries, or null for any other message. Only the server sends

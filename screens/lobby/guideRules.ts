@@ -4,6 +4,8 @@ export const GUIDE_CLOSED_Y = -1000;
 export const GUIDE_HEIGHT = -GUIDE_CLOSED_Y;
 /** The tab that hangs below the panel. */
 export const GUIDE_TAB_HEIGHT = 36;
+/** The pages of the guide's pager, each with its dot. */
+export const GUIDE_PAGE_COUNT = 2;
 /** Opening and closing from the tab or the dark layer. */
 export const GUIDE_TOGGLE_MS = 300;
 /** Settling back open after a drag. */

@@ -4,9 +4,10 @@ import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { appSvgs, placeholderAvatarSvg } from '../../art/appSvgs.ts';
+import { appFileSvgs } from '../../art/appFileSvgs.ts';
 import { AVATAR_COUNT, avatarSvg } from '../../art/avatarSvg.ts';
 import { defaultEventSvg, eventSvg } from '../../art/eventSvg.ts';
+import { placeholderAvatarSvg } from '../../art/firstScreenSvgs.ts';
 import type { ContentSeed } from '../content/types.ts';
 import { bundleCardSvg, bundleIconSvg } from './bundleSvg.ts';
 import { drawPicture } from './drawPicture.ts';
@@ -46,7 +47,7 @@ function plan(content: ContentSeed): Picture[] {
     pictures.push({ file: `bundles/${bundle.id}_simple.jpg`, svg: bundleCardSvg(bundle, true) });
   }
   pictures.push({ file: 'events/default_app.jpg', svg: defaultEventSvg() });
-  for (const [name, draw] of Object.entries(appSvgs)) pictures.push({ file: `app/${name}`, svg: draw() });
+  for (const [name, draw] of Object.entries(appFileSvgs)) pictures.push({ file: `app/${name}`, svg: draw() });
   return pictures;
 }
 

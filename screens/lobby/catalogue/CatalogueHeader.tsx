@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BRAND_INK, WHITE } from '../../../ui/colors.ts';
+import { firstScreenPicture } from '../../../ui/firstScreenPictures.ts';
 import { Fonts } from '../../../ui/fonts.ts';
-import { picture } from '../../../ui/pictures.ts';
 import { LINE_COLOR, TEXT_COLOR } from '../../../ui/styles.ts';
 
 /** The pop goes 1 → 1.2 → 1, half of this each way. */
@@ -23,7 +23,7 @@ function CoinBalance({ coinCount, pops }: { coinCount: number; pops: number }) {
   }, [pops, scale]);
   return (
     <Animated.View style={[styles.coins, { transform: [{ scale }] }]} testID="coin-balance">
-      <Image source={picture('coin')} style={styles.coinPicture} />
+      <Image source={firstScreenPicture('coin')} style={styles.coinPicture} />
       <Text style={styles.coinCount} testID="coin-count">
         {coinCount}
       </Text>
@@ -61,7 +61,7 @@ export function CatalogueHeader(props: CatalogueHeaderProps) {
             style={styles.profile}
             testID="profile-button"
           >
-            <Image source={photo ? { uri: photo } : picture('placeholderAvatar')} style={styles.photo} />
+            <Image source={photo ? { uri: photo } : firstScreenPicture('placeholderAvatar')} style={styles.photo} />
           </Pressable>
         )}
       </View>
