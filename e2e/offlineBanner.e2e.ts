@@ -22,8 +22,12 @@ describe.skipIf(noBrowser)('the offline banner', () => {
     const { context, page } = await newPhone(suite.browser);
     const failures = watchErrors(page);
     await storeAccount(page, suite.server.url, player);
+    // The join sheet's code comes once the catalogue is drawn: a phone offline before it arrived
+    // would be offered Try Again instead of the sheet.
+    const sheetCode = page.waitForResponse(/\/assets\/JoinSheet-[\w-]+\.js$/);
     await page.goto(suite.server.url);
     await page.getByTestId('join-friend').waitFor();
+    await sheetCode;
 
     await context.setOffline(true);
     await page.getByTestId('offline-banner').waitFor();
