@@ -1,7 +1,7 @@
 /**
  * API throughput: `get_event_info_by_code` against two references measured in the same run.
  *
- *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20] [--runs 3] [--cpu-prof-dir DIR]
+ *   node_modules/.bin/tsx bench/api-throughput.ts [--seconds 10] [--connections 20] [--runs 3] [--rate N] [--cpu-prof-dir DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1); this
  * process registers two players, creates a game and joins it, then loads the event-info endpoint
@@ -11,7 +11,13 @@
  * framework's own floor). Each run loads the three in turn, so noise from other work on the
  * machine falls on all of them; the medians of `--runs` runs are printed, and the medians of each
  * run's ratios. `--cpu-prof-dir` writes CPU profiles of the game server and of the Fastify floor there
- * (`node --cpu-prof`).
+ * (`node --cpu-prof`). Each load also prints what it cost the server in CPU per request, in user code
+ * and in the kernel: on loopback a socket write carries the receiving side's work too, so a
+ * profile's `writev` share is best read against the floor's system time in the same run.
+ * `--rate N` asks each server for N requests a second in all instead of as many as it answers, so
+ * that their CPU per request compare at the same load.
+ * The game server's request limit is raised out of the way (one player on one address makes every
+ * request), but its check still runs on each.
  * Asserts nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
@@ -29,9 +35,19 @@ interface AutocannonResult {
   non2xx: number;
   errors: number;
 }
-type Autocannon = (options: { url: string; duration: number; connections: number }) => Promise<AutocannonResult>;
+type Autocannon = (options: {
+  url: string;
+  duration: number;
+  connections: number;
+  overallRate?: number;
+}) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+/** Answers the parent's `cpu` messages with this process's CPU time so far; calls `stop` on any other. */
+function onParent(stop: () => void): void {
+  process.on('message', (m) => (m === 'cpu' ? process.send?.({ cpu: process.cpuUsage() }) : stop()));
+}
 
 function reportPort(server: http.Server): void {
   const address = server.address();
@@ -41,9 +57,10 @@ function reportPort(server: http.Server): void {
 async function serveApi(): Promise<void> {
   const { startServer } = await import('../server/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindora-bench-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: null });
+  // One player from one address makes every request: the guard still runs on each, but never refuses.
+  const server = await startServer({ port: 0, dataDir, staticDir: null, requestsPerMinute: 1e9 });
   process.send?.({ url: server.url });
-  process.on('message', async () => {
+  onParent(async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
@@ -60,7 +77,7 @@ function serveHello(): void {
     res.end(body);
   });
   server.listen(0, '127.0.0.1', () => reportPort(server));
-  process.on('message', () => server.close(() => process.exit(0)));
+  onParent(() => server.close(() => process.exit(0)));
 }
 
 /** Fastify with the game server's options and parsers, one route answering `body` as an object. */
@@ -82,7 +99,7 @@ async function serveFastify(body: string): Promise<void> {
   app.get('/api/get_event_info_by_code', async () => reply);
   await app.listen({ host: '127.0.0.1', port: 0 });
   reportPort(app.server);
-  process.on('message', async () => {
+  onParent(async () => {
     await app.close();
     process.exit(0);
   });
@@ -126,10 +143,23 @@ async function player(base: string, name: string) {
   return { email: info.xmpp_username, password: info.xmpp_password };
 }
 
-async function load(url: string, seconds: number, connections: number) {
-  const r = await autocannon({ url, duration: seconds, connections });
+async function load(url: string, seconds: number, connections: number, rate: number | undefined) {
+  const r = await autocannon({ url, duration: seconds, connections, overallRate: rate });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return r;
+}
+
+/** The CPU time `child` has used so far, in microseconds. */
+function cpuOf(child: ChildProcess): Promise<NodeJS.CpuUsage> {
+  return new Promise((resolve) => {
+    const heard = (m: { cpu?: NodeJS.CpuUsage }) => {
+      if (!m.cpu) return;
+      child.off('message', heard);
+      resolve(m.cpu);
+    };
+    child.on('message', heard);
+    child.send('cpu');
+  });
 }
 
 function median(values: number[]): number {
@@ -141,6 +171,7 @@ async function main(): Promise<void> {
   const seconds = option('seconds', 10);
   const connections = option('connections', 20);
   const runs = option('runs', 3);
+  const rate = process.argv.includes('--rate') ? option('rate', 1) : undefined;
 
   const profileAt = process.argv.indexOf('--cpu-prof-dir');
   const profileDir = profileAt >= 0 ? process.argv[profileAt + 1] : undefined;
@@ -164,21 +195,33 @@ async function main(): Promise<void> {
   const hello = await start('--serve-hello');
   const floor = await start('--serve-fastify', [body], profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []);
   const targets = [
-    { name: 'get_event_info_by_code', url: `${api.url}${query}` },
-    { name: 'Fastify, same body', url: `${floor.url}${query}` },
-    { name: 'node:http hello', url: hello.url },
+    { name: 'get_event_info_by_code', url: `${api.url}${query}`, child: api.child },
+    { name: 'Fastify, same body', url: `${floor.url}${query}`, child: floor.child },
+    { name: 'node:http hello', url: hello.url, child: hello.child },
   ];
   const results = targets.map(() => [] as AutocannonResult[]);
+  // The server's own CPU per request, in user code and in the kernel (where its socket writes go).
+  const cpu = targets.map(() => [] as { user: number; system: number }[]);
   for (let run = 0; run < runs; run++) {
     for (const [i, target] of targets.entries()) {
-      const r = await load(target.url, seconds, connections);
+      const before = await cpuOf(target.child);
+      const r = await load(target.url, seconds, connections, rate);
+      const after = await cpuOf(target.child);
+      const served = r.requests.average * seconds;
+      const perRequest = {
+        user: (after.user - before.user) / served,
+        system: (after.system - before.system) / served,
+      };
       results[i]?.push(r);
-      console.log(`run ${run + 1}: ${target.name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(8)} req/s`);
+      cpu[i]?.push(perRequest);
+      console.log(
+        `run ${run + 1}: ${target.name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(8)} req/s   CPU per request: user ${perRequest.user.toFixed(1)} µs, system ${perRequest.system.toFixed(1)} µs`,
+      );
     }
   }
   for (const { child } of [api, hello, floor]) child.send('stop');
 
-  const rate = results.map((rs) => median(rs.map((r) => r.requests.average)));
+  const rates = results.map((rs) => median(rs.map((r) => r.requests.average)));
   const p50 = results.map((rs) => median(rs.map((r) => r.latency.p50)));
   const p99 = results.map((rs) => median(rs.map((r) => r.latency.p99)));
   console.log(
@@ -186,7 +229,7 @@ async function main(): Promise<void> {
   );
   for (const [i, target] of targets.entries()) {
     console.log(
-      `${target.name.padEnd(24)} ${(rate[i] as number).toFixed(0).padStart(8)} req/s   p50 ${String(p50[i]).padStart(3)} ms   p99 ${String(p99[i]).padStart(3)} ms`,
+      `${target.name.padEnd(24)} ${(rates[i] as number).toFixed(0).padStart(8)} req/s   p50 ${String(p50[i]).padStart(3)} ms   p99 ${String(p99[i]).padStart(3)} ms   CPU per request: user ${median(cpu[i]?.map((c) => c.user) ?? []).toFixed(1)} µs, system ${median(cpu[i]?.map((c) => c.system) ?? []).toFixed(1)} µs`,
     );
   }
   // Each run's three loads are close in time; their ratios vary less than the rates themselves.
