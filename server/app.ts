@@ -73,6 +73,9 @@ function readTlsFiles({ certFile, keyFile }: { certFile: string; keyFile: string
   return pair;
 }
 
+/** How long an idle kept-alive connection stays open: Fastify's own default. */
+const KEEP_ALIVE_MS = 72_000;
+
 /** Starts the game server, relay, media and app on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const {
@@ -124,9 +127,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Relay puts and gets are answered ahead of Fastify, which has every other request.
     serverFactory: (handler) => {
       const listener = relayRequests.ahead(handler);
-      return tls
+      const server = tls
         ? https.createServer({ ...RELAY_SERVER_OPTIONS, ...tls }, listener)
         : http.createServer(RELAY_SERVER_OPTIONS, listener);
+      // Fastify sets this only on servers it makes itself: phones that poll every few seconds keep
+      // their connection instead of opening one for each request after Node's 5 s.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
     },
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerFrameworkError,
