@@ -97,10 +97,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...DEFAULT_RELAY_OPTIONS,
     holdMs: config.relayHoldMs,
   });
-  const collected = openEventStore(files.analytics, {
-    maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000,
-    maxBytes: config.analyticsMaxBytes,
-  });
+  const collected = openEventStore(
+    files.analytics,
+    { maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000, maxBytes: config.analyticsMaxBytes },
+    (error) => faults.report('analytics writer', error),
+  );
 
   // Query strings carry passwords: no request is ever logged.
   const app = Fastify({
@@ -186,7 +187,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await conference?.close();
       await relay.close();
       await limiter.close();
-      collected.close();
+      await collected.close();
       db.close();
     },
   };
