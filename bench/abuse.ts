@@ -325,6 +325,8 @@ interface Plan {
 }
 
 const statusOf = (a: Answer) => {
+  // No answer: the connection was reset or refused.
+  if (a.code === 0) return 'reset';
   try {
     return `${a.code} ${String((JSON.parse(a.text) as { status?: unknown }).status)}`;
   } catch {

@@ -136,7 +136,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
-  registerRequestGuard(app, new RequestGuard(config.requestsPerMinute), now);
+  registerRequestGuard(app, new RequestGuard(config.requestsPerMinute), now, config.connectionsPerAddress);
   registerApiRoutes(app, {
     db,
     config,

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGame } from '../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -65,5 +66,42 @@ describe('the request limit in front of the handlers', () => {
     expect(invented.filter((a) => a.code === 401)).toHaveLength(250 - 10 - 1);
     expect((await coins(bob, '127.0.0.2')).code).toBe(429);
     expect((await coins(bob, '127.0.0.3')).code).toBe(200);
+  });
+});
+
+describe('the connections of one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connectionsPerAddress: 3 });
+  });
+  afterAll(() => server.close());
+
+  const connect = (from: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress: from }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** The status line of the answer to a request on `socket`, or 'reset' when the server ends it unanswered. */
+  const ask = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      socket.removeAllListeners('error');
+      socket.once('data', (chunk) => resolve(chunk.toString('latin1').split('\r\n')[0] ?? ''));
+      socket.once('error', () => resolve('reset'));
+      socket.once('close', () => resolve('reset'));
+      socket.write(`GET /api/get_feature_flag HTTP/1.1\r\nhost: ${new URL(server.url).host}\r\n\r\n`);
+    });
+
+  it('resets the connections of an address beyond its open ones, while those and other hosts are served', async () => {
+    const held = [await connect('127.0.0.2'), await connect('127.0.0.2'), await connect('127.0.0.2')];
+    expect(await ask(await connect('127.0.0.2'))).toBe('reset');
+    expect(await ask(held[0] as net.Socket)).toBe('HTTP/1.1 200 OK');
+    const other = await connect('127.0.0.3');
+    expect(await ask(other)).toBe('HTTP/1.1 200 OK');
+
+    // One closed, the address may open one again.
+    held[2]?.destroy();
+    await vi.waitFor(async () => expect(await ask(await connect('127.0.0.2'))).toBe('HTTP/1.1 200 OK'));
+    for (const socket of [...held, other]) socket.destroy();
   });
 });

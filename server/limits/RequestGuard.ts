@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { Server, Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../../protocol/index.ts';
 import { TokenBuckets } from './TokenBuckets.ts';
 
@@ -60,20 +61,77 @@ function nameOf(fields: unknown): string | null {
   return typeof name === 'string' && name.length > 0 && name !== 'null' ? name : null;
 }
 
-/** Puts `guard` in front of every `/api/` and `/relay/` route of `app`; register it before them. */
-export function registerRequestGuard(app: FastifyInstance, guard: RequestGuard, now: () => number): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const url = request.url;
-    if (!url.startsWith('/api/') && !url.startsWith('/relay/')) return;
+const REFUSAL = JSON.stringify({ status: Status.tooManyRequests });
+
+/**
+ * Answers 429 by hand, past the framework's reply steps: a refusal is what a flood gets most, so it
+ * costs as little as it can. A flood of kept-alive requests has to connect again for each one.
+ */
+function refuse(reply: FastifyReply, wait: number): void {
+  reply.hijack();
+  reply.raw.writeHead(429, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(REFUSAL),
+    'cache-control': 'no-store',
+    'retry-after': String(Math.ceil(wait / 1000)),
+    connection: 'close',
+  });
+  reply.raw.end(REFUSAL);
+}
+
+/**
+ * Resets the connections of an address beyond `cap` open ones as they are accepted. A flood
+ * that holds thousands of connections and makes a new one for each refusal would otherwise be read
+ * and answered on every one: resetting one costs a fraction of that, and the address's other
+ * connections, kept alive, go on being served.
+ */
+function capConnections(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  // Ahead of the HTTP server's own listener, so that a reset connection is never read.
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Puts `guard` in front of every `/api/` and `/relay/` route of `app`; register it before them.
+ * A request without a body is counted as soon as it is routed; one with a body, whose form may
+ * carry the name, once the body is read. Every connection of the server counts against
+ * `connectionsPerAddress`.
+ */
+export function registerRequestGuard(
+  app: FastifyInstance,
+  guard: RequestGuard,
+  now: () => number,
+  connectionsPerAddress: number,
+): void {
+  capConnections(app.server, connectionsPerAddress);
+  const admit = (request: FastifyRequest, reply: FastifyReply, name: string | null, done: () => void) => {
     const connection = `${request.ip} ${request.socket.remotePort}`;
-    const wait = guard.take(request.ip, connection, nameOf(request.body) ?? nameOf(request.query), now());
-    if (wait === 0) return;
-    // A flood of kept-alive requests has to connect again for each refused one.
-    return reply
-      .code(429)
-      .header('connection', 'close')
-      .header('retry-after', String(Math.ceil(wait / 1000)))
-      .header('cache-control', 'no-store')
-      .send({ status: Status.tooManyRequests });
+    const wait = guard.take(request.ip, connection, name, now());
+    if (wait === 0) done();
+    else refuse(reply, wait);
+  };
+  const guarded = (url: string) => url.startsWith('/api/') || url.startsWith('/relay/');
+  const bodiless = (method: string) => method === 'GET' || method === 'HEAD';
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!guarded(request.url) || !bodiless(request.method)) return done();
+    admit(request, reply, nameOf(request.query), done);
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!guarded(request.url) || bodiless(request.method)) return done();
+    admit(request, reply, nameOf(request.body) ?? nameOf(request.query), done);
   });
 }
