@@ -69,6 +69,42 @@ describe('the request limit in front of the handlers', () => {
   });
 });
 
+describe('requests without credentials from one address', () => {
+  let server: TestServer;
+  // 3 at once per address, then one a second; one per connection. The clock stands still.
+  beforeAll(async () => {
+    server = await startTestServer({ requestsPerMinute: 60 });
+  });
+  afterAll(async () => {
+    fresh.destroy();
+    await server.close();
+  });
+
+  // A new connection for every request, as a flood that connects again for each would make.
+  const fresh = new http.Agent({ keepAlive: false });
+  const flags = (from: string) => get(`${server.url}/api/get_feature_flag`, from, fresh);
+
+  it('wait their turn beyond the burst of their address, however often they connect, and others do not', async () => {
+    const burst = await Promise.all(Array.from({ length: 3 }, () => flags('127.0.0.2')));
+    expect(burst.map((a) => a.code)).toEqual(Array(3).fill(200));
+
+    const ended: string[] = [];
+    const track = (what: string, answer: Promise<{ code: number }>) =>
+      answer.then((a) => {
+        ended.push(what);
+        return a.code;
+      });
+    const waiting = track('the next one', flags('127.0.0.2'));
+    const named = track(
+      'a named one',
+      get(`${server.url}/api/get_current_user_coins?email=x&password=y`, '127.0.0.2', fresh),
+    );
+    const other = track('another host', flags('127.0.0.3'));
+    expect(await Promise.all([waiting, named, other])).toEqual([200, 401, 200]);
+    expect(ended.at(-1)).toBe('the next one');
+  });
+});
+
 describe('the connections of one address', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -13,15 +13,23 @@ const CONNECTION_SHARE = 100;
  */
 const ADDRESS_BURST = 4;
 const NAMED_BURST = 100;
+/**
+ * Requests without a name that an address may make at once before they wait their turn: a
+ * twentieth of the minute, 300 by default, what fifty phones of a party starting together ask.
+ */
+const UNNAMED_BURST = 20;
 
 /**
  * A cheap request limit in front of the API and relay handlers, so that a flood from one host is
- * answered 429 before it costs a credential check or a query. Requests that carry a credential
- * name (`email` of the API, `nick` of the relay) count per address and name and against the
- * address; names are not checked here, so a made-up one only spends its address's requests.
- * Requests without one (registration, catalogue, flags) count per connection and not against the
- * address: nothing else tells a phone flooding them from the other phones of its Wi-Fi, which must
- * still register and play. Each of those endpoints keeps its own limit per address besides.
+ * answered before it costs a credential check or a query. Requests that carry a credential name
+ * (`email` of the API, `nick` of the relay) count per address and name and against the address,
+ * and are refused 429 beyond them; names are not checked here, so a made-up one only spends its
+ * address's requests. Requests without one (registration, catalogue, flags) count per connection,
+ * refused beyond it, and on a budget of their own per address, which a flood that connects again
+ * cannot renew: beyond that one they are not refused but wait their turn, so that a phone flooding
+ * them slows to the address's rate while a friend registering from the same Wi-Fi still gets in,
+ * a few seconds late. The waiting is bounded by the connections an address may hold. Each of
+ * those endpoints keeps its own limit per address besides.
  *
  * Kept in this process's memory on purpose: it guards this process's own thread, and a shared
  * count would cost a round trip on every request.
@@ -30,26 +38,65 @@ export class RequestGuard {
   private readonly addresses: TokenBuckets;
   private readonly named: TokenBuckets;
   private readonly connections: TokenBuckets;
+  private readonly unnamed: TurnQueues;
 
   /** `perMinute` requests per address. */
   constructor(perMinute: number) {
     this.addresses = new TokenBuckets(Math.max(1, perMinute / ADDRESS_BURST), perMinute);
     this.named = new TokenBuckets(Math.max(1, perMinute / NAMED_BURST), perMinute / NAMED_SHARE);
     this.connections = new TokenBuckets(Math.max(1, perMinute / CONNECTION_SHARE));
+    this.unnamed = new TurnQueues(Math.max(1, perMinute / UNNAMED_BURST), perMinute);
   }
 
   /**
-   * 0 when a request may go on, else the milliseconds to wait. `connection` names the request's
+   * What becomes of a request: `{ after }` it may go on in that many milliseconds (0: now), or it is
+   * refused and may try again in `{ refused }` milliseconds. `connection` names the request's
    * connection (its address and port), `name` its credential name or null.
    */
-  take(address: string, connection: string, name: string | null, now: number): number {
-    if (name === null) return this.connections.take(connection, now);
+  take(address: string, connection: string, name: string | null, now: number): Admission {
+    if (name === null) {
+      const refused = this.connections.take(connection, now);
+      return refused > 0 ? { refused } : { after: this.unnamed.take(address, now) };
+    }
     const key = `${address}\n${name}`;
-    const wait = this.named.wait(key, now) || this.addresses.wait(address, now);
-    if (wait > 0) return wait;
+    const refused = this.named.wait(key, now) || this.addresses.wait(address, now);
+    if (refused > 0) return { refused };
     this.named.spend(key, now);
     this.addresses.spend(address, now);
-    return 0;
+    return { after: 0 };
+  }
+}
+
+export type Admission = { after: number } | { refused: number };
+
+/**
+ * A turn per request and key, `perMinute` evenly, after a burst of `burst` at once: each request
+ * takes the next free turn and waits for it. Keys whose turns have all passed are dropped from time
+ * to time.
+ */
+class TurnQueues {
+  /** Per key, when its next turn would be free if no burst were allowed. */
+  private readonly next = new Map<string, number>();
+  private readonly interval: number;
+  private readonly tolerance: number;
+  private sweptAt = 0;
+
+  constructor(burst: number, perMinute: number) {
+    this.interval = 60_000 / perMinute;
+    this.tolerance = this.interval * (burst - 1);
+  }
+
+  /** The milliseconds the request of `key` made at `now` waits for its turn. */
+  take(key: string, now: number): number {
+    if (now - this.sweptAt >= 60_000) this.sweep(now);
+    const next = Math.max(this.next.get(key) ?? now, now);
+    this.next.set(key, next + this.interval);
+    return Math.max(0, next - this.tolerance - now);
+  }
+
+  private sweep(now: number): void {
+    this.sweptAt = now;
+    for (const [key, next] of this.next) if (next <= now) this.next.delete(key);
   }
 }
 
@@ -120,9 +167,14 @@ export function registerRequestGuard(
   capConnections(app.server, connectionsPerAddress);
   const admit = (request: FastifyRequest, reply: FastifyReply, name: string | null, done: () => void) => {
     const connection = `${request.ip} ${request.socket.remotePort}`;
-    const wait = guard.take(request.ip, connection, name, now());
-    if (wait === 0) done();
-    else refuse(reply, wait);
+    const admission = guard.take(request.ip, connection, name, now());
+    if ('refused' in admission) return refuse(reply, admission.refused);
+    if (admission.after === 0) return done();
+    setTimeout(() => {
+      // A client that gave up waiting is not served: a registration it left would make an account for nobody.
+      if (request.socket.destroyed) reply.hijack();
+      else done();
+    }, admission.after);
   };
   const guarded = (url: string) => url.startsWith('/api/') || url.startsWith('/relay/');
   const bodiless = (method: string) => method === 'GET' || method === 'HEAD';
