@@ -102,6 +102,12 @@ describe('requests without credentials from one address', () => {
     const other = track('another host', flags('127.0.0.3'));
     expect(await Promise.all([waiting, named, other])).toEqual([200, 401, 200]);
     expect(ended.at(-1)).toBe('the next one');
+
+    // Turns up to ten seconds off are waited for, one further off is refused at once: of ten more
+    // requests (two to eleven seconds off), the first answer is that refusal.
+    const more = Array.from({ length: 10 }, () => flags('127.0.0.2'));
+    expect((await Promise.race(more)).code).toBe(429);
+    for (const request of more) request.catch(() => {});
   });
 });
 

@@ -18,6 +18,12 @@ const NAMED_BURST = 100;
  * twentieth of the minute, 300 by default, what fifty phones of a party starting together ask.
  */
 const UNNAMED_BURST = 20;
+/**
+ * The longest a request without a name waits for its turn; beyond it, it is refused. Turns are
+ * taken as requests come, so clients that leave without waiting would otherwise push every turn
+ * after theirs out of reach.
+ */
+export const UNNAMED_MAX_WAIT_MS = 10_000;
 
 /**
  * A cheap request limit in front of the API and relay handlers, so that a flood from one host is
@@ -28,8 +34,8 @@ const UNNAMED_BURST = 20;
  * refused beyond it, and on a budget of their own per address, which a flood that connects again
  * cannot renew: beyond that one they are not refused but wait their turn, so that a phone flooding
  * them slows to the address's rate while a friend registering from the same Wi-Fi still gets in,
- * a few seconds late. The waiting is bounded by the connections an address may hold. Each of
- * those endpoints keeps its own limit per address besides.
+ * a few seconds late; a turn further off than `UNNAMED_MAX_WAIT_MS` is refused. Each of those
+ * endpoints keeps its own limit per address besides.
  *
  * Kept in this process's memory on purpose: it guards this process's own thread, and a shared
  * count would cost a round trip on every request.
@@ -56,7 +62,11 @@ export class RequestGuard {
   take(address: string, connection: string, name: string | null, now: number): Admission {
     if (name === null) {
       const refused = this.connections.take(connection, now);
-      return refused > 0 ? { refused } : { after: this.unnamed.take(address, now) };
+      if (refused > 0) return { refused };
+      const after = this.unnamed.wait(address, now);
+      if (after > UNNAMED_MAX_WAIT_MS) return { refused: after - UNNAMED_MAX_WAIT_MS };
+      this.unnamed.take(address, now);
+      return { after };
     }
     const key = `${address}\n${name}`;
     const refused = this.named.wait(key, now) || this.addresses.wait(address, now);
@@ -86,12 +96,15 @@ class TurnQueues {
     this.tolerance = this.interval * (burst - 1);
   }
 
-  /** The milliseconds the request of `key` made at `now` waits for its turn. */
-  take(key: string, now: number): number {
+  /** The milliseconds a request of `key` made at `now` would wait for its turn. Takes none. */
+  wait(key: string, now: number): number {
+    return Math.max(0, (this.next.get(key) ?? now) - this.tolerance - now);
+  }
+
+  /** Takes the next turn of `key`. */
+  take(key: string, now: number): void {
     if (now - this.sweptAt >= 60_000) this.sweep(now);
-    const next = Math.max(this.next.get(key) ?? now, now);
-    this.next.set(key, next + this.interval);
-    return Math.max(0, next - this.tolerance - now);
+    this.next.set(key, Math.max(this.next.get(key) ?? now, now) + this.interval);
   }
 
   private sweep(now: number): void {
@@ -170,11 +183,17 @@ export function registerRequestGuard(
     const admission = guard.take(request.ip, connection, name, now());
     if ('refused' in admission) return refuse(reply, admission.refused);
     if (admission.after === 0) return done();
-    setTimeout(() => {
-      // A client that gave up waiting is not served: a registration it left would make an account for nobody.
-      if (request.socket.destroyed) reply.hijack();
-      else done();
+    const socket = request.socket;
+    // A client that gave up waiting is not served: a registration it left would make an account for nobody.
+    const leave = () => {
+      clearTimeout(turn);
+      reply.hijack();
+    };
+    const turn = setTimeout(() => {
+      socket.off('close', leave);
+      done();
     }, admission.after);
+    socket.once('close', leave);
   };
   const guarded = (url: string) => url.startsWith('/api/') || url.startsWith('/relay/');
   const bodiless = (method: string) => method === 'GET' || method === 'HEAD';
