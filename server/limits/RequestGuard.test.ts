@@ -47,7 +47,11 @@ describe('the request limit in front of the handlers', () => {
     // A phone on the players' Wi-Fi floods an endpoint without credentials over one connection;
     // a phone beside it still registers, and the players play on.
     const flood: { code: number; json: unknown }[] = [];
-    for (let i = 0; i < 11; i++) flood.push(await flags('127.0.0.2', keptAlive));
+    for (let i = 0; i < 10; i++) flood.push(await flags('127.0.0.2', keptAlive));
+    // The refusal is held until the client could try again, a second at most.
+    const refusedAt = performance.now();
+    flood.push(await flags('127.0.0.2', keptAlive));
+    expect(performance.now() - refusedAt).toBeGreaterThanOrEqual(900);
     expect(flood.map((a) => a.code)).toEqual([...Array(10).fill(200), 429]);
     expect(flood[10]?.json).toEqual({ status: 'err_too_many_requests' });
     expect((await flags('127.0.0.2')).code).toBe(200);

@@ -123,20 +123,32 @@ function nameOf(fields: unknown): string | null {
 
 const REFUSAL = JSON.stringify({ status: Status.tooManyRequests });
 
+/** The longest a refusal is held before it is answered. */
+const REFUSAL_HOLD_MS = 1000;
+
 /**
  * Answers 429 by hand, past the framework's reply steps: a refusal is what a flood gets most, so it
- * costs as little as it can. A flood of kept-alive requests has to connect again for each one.
+ * costs as little as it can. It is answered once the client could try again, a second at most: a
+ * flood waiting for its refusals asks less often, and the connections an address may hold bound
+ * what is held. A flood of kept-alive requests has to connect again for each one.
  */
 function refuse(reply: FastifyReply, wait: number): void {
   reply.hijack();
-  reply.raw.writeHead(429, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(REFUSAL),
-    'cache-control': 'no-store',
-    'retry-after': String(Math.ceil(wait / 1000)),
-    connection: 'close',
-  });
-  reply.raw.end(REFUSAL);
+  const response = reply.raw;
+  const answer = () => {
+    response.socket?.off('close', drop);
+    response.writeHead(429, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(REFUSAL),
+      'cache-control': 'no-store',
+      'retry-after': String(Math.ceil(wait / 1000)),
+      connection: 'close',
+    });
+    response.end(REFUSAL);
+  };
+  const held = setTimeout(answer, Math.min(wait, REFUSAL_HOLD_MS));
+  const drop = () => clearTimeout(held);
+  response.socket?.once('close', drop);
 }
 
 /**
