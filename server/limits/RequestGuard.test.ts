@@ -3,6 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGame } from '../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { RequestGuard } from './RequestGuard.ts';
 
 // Other loopback addresses (127.0.0.0/8) stand for other hosts.
 function get(url: string, from: string, agent?: http.Agent): Promise<{ code: number; json: unknown }> {
@@ -112,6 +113,18 @@ describe('requests without credentials from one address', () => {
     const more = Array.from({ length: 10 }, () => flags('127.0.0.2'));
     expect((await Promise.race(more)).code).toBe(429);
     for (const request of more) request.catch(() => {});
+  });
+});
+
+describe('the turns of requests without credentials', () => {
+  it('move back with a clock set back, so that nobody waits out the difference', () => {
+    // 3 at once per address, then one a second; each request on a connection of its own.
+    const guard = new RequestGuard(60);
+    const day = 86_400_000;
+    const at = 1_700_000_000_000;
+    for (let i = 0; i < 3; i++) expect(guard.take('10.0.0.1', `10.0.0.1 ${i}`, null, at + day)).toEqual({ after: 0 });
+    expect(guard.take('10.0.0.1', '10.0.0.1 3', null, at)).toEqual({ after: 1000 });
+    expect(guard.take('10.0.0.1', '10.0.0.1 4', null, at + 500)).toEqual({ after: 1500 });
   });
 });
 

@@ -85,8 +85,8 @@ export type Admission = { after: number } | { refused: number };
  * to time.
  */
 class TurnQueues {
-  /** Per key, when its next turn would be free if no burst were allowed. */
-  private readonly next = new Map<string, number>();
+  /** Per key, when its next turn would be free if no burst were allowed, and when it was last taken. */
+  private readonly turns = new Map<string, { next: number; at: number }>();
   private readonly interval: number;
   private readonly tolerance: number;
   private sweptAt = 0;
@@ -98,18 +98,25 @@ class TurnQueues {
 
   /** The milliseconds a request of `key` made at `now` would wait for its turn. Takes none. */
   wait(key: string, now: number): number {
-    return Math.max(0, (this.next.get(key) ?? now) - this.tolerance - now);
+    return Math.max(0, this.next(key, now) - this.tolerance - now);
   }
 
   /** Takes the next turn of `key`. */
   take(key: string, now: number): void {
-    if (now - this.sweptAt >= 60_000) this.sweep(now);
-    this.next.set(key, Math.max(this.next.get(key) ?? now, now) + this.interval);
+    if (now - this.sweptAt >= 60_000 || now < this.sweptAt) this.sweep(now);
+    this.turns.set(key, { next: Math.max(this.next(key, now), now) + this.interval, at: now });
+  }
+
+  /** A clock set back moves the turns back with it, so that they never wait out the difference. */
+  private next(key: string, now: number): number {
+    const turn = this.turns.get(key);
+    if (!turn) return now;
+    return now < turn.at ? turn.next - (turn.at - now) : turn.next;
   }
 
   private sweep(now: number): void {
     this.sweptAt = now;
-    for (const [key, next] of this.next) if (next <= now) this.next.delete(key);
+    for (const [key, turn] of this.turns) if (turn.next <= now && turn.at <= now) this.turns.delete(key);
   }
 }
 
