@@ -2,6 +2,7 @@
  * One hostile player against a running server, while a normal two-player game plays on.
  *
  *   node_modules/.bin/tsx bench/abuse.ts [--seconds 10] [--workers 200] [--reads 2000] [--analytics-mb 8] [--pace 150]
+ *     [--phases 'held relay reads,collector flood'] [--profile DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1, the
  * collector capped at --analytics-mb). In this process two players play match after match over the
@@ -12,7 +13,8 @@
  * from the players' own address, malformed requests, and puts of a stranger into a player's stream.
  * For each phase it prints the players' API p99 and their errors (a refusal, a failed request, a
  * relay message sent and never read), what the attack got, and for the collector flood how much
- * the analytics file grew. Asserts nothing.
+ * the analytics file grew. Asserts nothing. --phases runs the quiet phase and the attacks named;
+ * --profile writes a CPU profile of the server (node's --cpu-prof) into DIR.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -296,9 +298,14 @@ async function serve(): Promise<void> {
   });
 }
 
-function startChild(dataDir: string, analyticsMb: number): Promise<{ child: ChildProcess; url: string }> {
+function startChild(
+  dataDir: string,
+  analyticsMb: number,
+  profileDir: string | null,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir, String(analyticsMb)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...(profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [])],
   });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
@@ -318,6 +325,8 @@ interface Plan {
 }
 
 const statusOf = (a: Answer) => {
+  // No answer: the connection was reset or refused.
+  if (a.code === 0) return 'reset';
   try {
     return `${a.code} ${String((JSON.parse(a.text) as { status?: unknown }).status)}`;
   } catch {
@@ -413,6 +422,12 @@ const ATTACKS: Record<string, (plan: Plan) => Promise<string>> = {
   },
 };
 
+/** The text given as `--<name> <value>`, if any. */
+function textOption(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 /** Hosts the collector flood comes from: one player with a few addresses. */
 const HOSTS = 4;
 
@@ -441,8 +456,12 @@ async function main(): Promise<void> {
   const reads = option('reads', 2000);
   const analyticsMb = option('analytics-mb', 8);
   const paceMs = option('pace', 150);
+  const phases = textOption('phases')?.split(',') ?? Object.keys(ATTACKS);
+  const unknown = phases.filter((name) => !(name in ATTACKS));
+  if (unknown.length > 0)
+    throw new Error(`no attack ${unknown.join(', ')}; there are ${Object.keys(ATTACKS).join(', ')}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zindora-abuse-'));
-  const { child, url } = await startChild(dataDir, analyticsMb);
+  const { child, url } = await startChild(dataDir, analyticsMb, textOption('profile') ?? null);
   const server = new Server(url);
 
   const ann = await server.account('Ann');
@@ -468,7 +487,7 @@ async function main(): Promise<void> {
   const plan: Plan = { url, seconds, workers, reads, players: [ann, bob], hostile, guessers };
   const analytics = join(dataDir, 'analytics.sqlite');
   const rows: string[] = [];
-  for (const name of ['quiet', ...Object.keys(ATTACKS)]) {
+  for (const name of ['quiet', ...phases]) {
     game.phase();
     const before = fileBytes(analytics);
     // A friend of the party registers from the players' own address half way through.

@@ -111,10 +111,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     guard: (address, connection, name) => guard.take(address, connection, name, now()),
   });
   const outbox = relayOutbox((from, to, msg) => relay.send(from, to, msg), faults);
-  const collected = openEventStore(files.analytics, {
-    maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000,
-    maxBytes: config.analyticsMaxBytes,
-  });
+  const collected = openEventStore(
+    files.analytics,
+    { maxAgeMs: config.analyticsMaxDays * 24 * 3_600_000, maxBytes: config.analyticsMaxBytes },
+    (error) => faults.report('analytics writer', error),
+  );
 
   // Query strings carry passwords: no request is ever logged.
   const app = Fastify({
@@ -159,7 +160,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
   });
 
-  registerRequestGuard(app, guard, now);
+  registerRequestGuard(app, guard, now, config.connectionsPerAddress);
   registerApiRoutes(app, {
     db,
     config,
@@ -204,7 +205,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       outbox.close();
       await relay.close();
       await limiter.close();
-      collected.close();
+      await collected.close();
       db.close();
     },
   };

@@ -47,6 +47,8 @@ export interface ServerConfig {
   analyticsMaxBytes: number;
   /** API and relay requests per peer address and minute (a tenth of it per player, a fifth for requests without credentials). */
   requestsPerMinute: number;
+  /** Connections one peer address may hold open; beyond them, new ones are reset as they come. */
+  connectionsPerAddress: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A JSON file of bundles served after the built-in ones; null for none. */
@@ -133,6 +135,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     analyticsMaxDays: num(env, 'ANALYTICS_MAX_DAYS', 90, 1),
     analyticsMaxBytes: num(env, 'ANALYTICS_MAX_MB', 256, 1) * 1024 * 1024,
     requestsPerMinute: num(env, 'REQUESTS_PER_MINUTE', 6000, 10),
+    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS', 512, 1),
     bodyLimit: num(env, 'BODY_LIMIT', 64 * 1024, 1024),
     extraBundlesFile: env.EXTRA_BUNDLES_FILE ? path.resolve(env.EXTRA_BUNDLES_FILE) : null,
     tls: readTls(env),

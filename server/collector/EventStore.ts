@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { CollectedEvent } from './parseBatch.ts';
+import type { FromWriter, ToWriter, Verdict, WriterSettings } from './eventWriter.ts';
 
 const SCHEMA_VERSION = 2;
 
@@ -31,116 +34,103 @@ export interface Retention {
 
 export const DEFAULT_RETENTION: Retention = { maxAgeMs: 90 * 24 * 3_600_000, maxBytes: 256 * 1024 * 1024 };
 
-/** Rows dropped at a time while the file is over its size. */
-const DROP_CHUNK = 500;
-
-/** Events written in one transaction. */
-const WRITE_CHUNK = 500;
-
-/** Events waiting for a write; beyond this many, new ones are dropped until the file can be written again. */
+/** Events kept and not yet written; beyond this many, batches are refused until the writes catch up. */
 export const MAX_PENDING_EVENTS = 10_000;
-/** How long to wait before writing again when another connection holds the file's write lock. */
-const BUSY_RETRY_MS = 250;
+/** Batches handed to the writer and not yet judged; beyond this many, batches are refused at once. */
+const MAX_WAITING = 1_000;
 
-interface Pending {
-  events: CollectedEvent[];
-  receivedAt: number;
+const WRITER_FILE = fileURLToPath(new URL('./eventWriter.ts', import.meta.url));
+/** The writer is our TypeScript, run in its thread as the server runs it, whatever flags the server was given. */
+const BOOT_WRITER = `
+const { workerData } = require('node:worker_threads');
+require(workerData.typescript).require(workerData.writer, __filename);
+`;
+
+/**
+ * The collected analytics events, in a SQLite file of their own, read and written by a worker
+ * thread (`eventWriter.ts`): `add` answers once the batch has been read, and what it keeps is
+ * written in transactions of a few hundred events.
+ */
+export interface EventStore {
+  /** Reads the JSON `body` of a batch and keeps its events, or says why not. */
+  add(body: string, receivedAt: number): Promise<Verdict>;
+  /** Writes what is kept and closes the file. */
+  close(): Promise<void>;
 }
 
 /**
- * The collected analytics events, in a SQLite file of their own. `add` only queues: the write
- * happens after the current request has been answered, in one transaction for everything queued.
+ * Opens `file`, bringing its schema up to date before it returns. `onFault` hears of a writer
+ * that failed; the store then refuses every batch.
  */
-export interface EventStore {
-  /** Queues `events` for the next write. */
-  add(events: CollectedEvent[], receivedAt: number): void;
-  /** Writes what is queued and closes the file. */
-  close(): void;
-}
-
-export function openEventStore(file: string, retention: Retention = DEFAULT_RETENTION): EventStore {
+export function openEventStore(
+  file: string,
+  retention: Retention = DEFAULT_RETENTION,
+  onFault: (error: unknown) => void = () => {},
+): EventStore {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
-    // The write-ahead log is checkpointed every megabyte and gives the space back, so the file's
-    // size stays near the cap under a flood.
-    db.pragma('wal_autocheckpoint = 256');
-    db.pragma(`journal_size_limit = ${1024 * 1024}`);
     migrate(db);
-    // Writes run on the server's only thread: waiting for a lock would stall every request.
-    db.pragma('busy_timeout = 0');
-  } catch (error) {
+  } finally {
     db.close();
-    throw error;
   }
 
-  const insert = db.prepare<[string, string, number | null, string, string | null, number]>(
-    'INSERT INTO collected_events (service, name, value, params, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const dropOlder = db.prepare<[number]>('DELETE FROM collected_events WHERE received_at < ?');
-  const dropOldest = db.prepare<[number]>(
-    'DELETE FROM collected_events WHERE id IN (SELECT id FROM collected_events ORDER BY id LIMIT ?)',
-  );
-  const usedBytes = () =>
-    ((db.pragma('page_count', { simple: true }) as number) -
-      (db.pragma('freelist_count', { simple: true }) as number)) *
-    (db.pragma('page_size', { simple: true }) as number);
-  const insertAll = db.transaction((batches: Pending[]) => {
-    for (const { events, receivedAt } of batches) {
-      for (const e of events) insert.run(e.service, e.name, e.value, JSON.stringify(e.params), e.userId, receivedAt);
-      dropOlder.run(receivedAt - retention.maxAgeMs);
-      // Freed pages are used again by the next inserts, so the file stays near the cap.
-      while (usedBytes() > retention.maxBytes && dropOldest.run(DROP_CHUNK).changes > 0) {}
-    }
-  });
-
-  let pending: Pending[] = [];
-  let pendingEvents = 0;
-  let scheduled: NodeJS.Immediate | null = null;
-  let retry: NodeJS.Timeout | null = null;
-  let closed = false;
-
-  const write = () => {
-    scheduled = null;
-    retry = null;
-    if (pending.length === 0) return;
-    // A transaction at a time of about WRITE_CHUNK events: the write-ahead log grows by one at most.
-    let take = 0;
-    let events = 0;
-    while (take < pending.length && (take === 0 || events < WRITE_CHUNK)) events += pending[take++]?.events.length ?? 0;
-    try {
-      insertAll(pending.slice(0, take));
-    } catch (error) {
-      if (!closed && (error as { code?: string }).code === 'SQLITE_BUSY') {
-        retry = setTimeout(write, BUSY_RETRY_MS).unref();
-        return;
-      }
-      // Anything else (a full disk, a damaged file) loses these events, never the server.
-    }
-    pending = pending.slice(take);
-    pendingEvents -= events;
-    if (pending.length === 0) return;
-    if (closed) write();
-    else scheduled = setImmediate(write);
+  const settings: WriterSettings = {
+    file,
+    maxAgeMs: retention.maxAgeMs,
+    maxBytes: retention.maxBytes,
+    maxPendingEvents: MAX_PENDING_EVENTS,
   };
+  const writer = new Worker(BOOT_WRITER, {
+    eval: true,
+    workerData: {
+      ...settings,
+      typescript: createRequire(import.meta.url).resolve('tsx/cjs/api'),
+      writer: WRITER_FILE,
+    },
+  });
+  // Between requests the writer keeps nothing alive; closing waits for it.
+  writer.unref();
+  const waiting = new Map<number, (verdict: Verdict) => void>();
+  let nextId = 0;
+  let usable = true;
+  const giveUp = () => {
+    usable = false;
+    for (const answer of waiting.values()) answer('full');
+    waiting.clear();
+  };
+  writer.on('message', ({ id, verdict }: FromWriter) => {
+    waiting.get(id)?.(verdict);
+    waiting.delete(id);
+  });
+  writer.on('error', (error) => {
+    giveUp();
+    onFault(error);
+  });
+  const exited = new Promise<void>((resolve) =>
+    writer.once('exit', () => {
+      giveUp();
+      resolve();
+    }),
+  );
+  let closing: Promise<void> | null = null;
 
   return {
-    add(events, receivedAt) {
-      if (closed || pendingEvents + events.length > MAX_PENDING_EVENTS) return;
-      pending.push({ events, receivedAt });
-      pendingEvents += events.length;
-      if (scheduled === null && retry === null) scheduled = setImmediate(write);
+    add(body, receivedAt) {
+      if (!usable || closing || waiting.size >= MAX_WAITING) return Promise.resolve('full');
+      const id = nextId++;
+      writer.postMessage({ id, body, receivedAt } satisfies ToWriter);
+      return new Promise((resolve) => waiting.set(id, resolve));
     },
     close() {
-      if (closed) return;
-      closed = true;
-      if (scheduled) clearImmediate(scheduled);
-      if (retry) clearTimeout(retry);
-      write();
-      db.close();
+      if (!closing) {
+        writer.ref();
+        if (usable) writer.postMessage('close' satisfies ToWriter);
+        closing = exited;
+      }
+      return closing;
     },
   };
 }

@@ -4,6 +4,7 @@ import { type CollectorStore, openCollectorStore } from '../../testkit/collector
 import { COLLECTOR_LIMITS } from '../config.ts';
 import { dataFiles } from '../dataFiles.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MAX_PENDING_EVENTS } from './EventStore.ts';
 
 let server: TestServer;
 let store: CollectorStore;
@@ -117,5 +118,38 @@ describe('the collector', () => {
     });
     expect(register.status).toBe(415);
     expect(await register.json()).toEqual({ status: 'err_bad_request' });
+  });
+});
+
+describe('the collector behind on its writes', () => {
+  it('refuses batches while its queue is full, and keeps every one it acknowledged, also when closed', async () => {
+    const behind = await startTestServer({ collectorPerMinute: 1000 });
+    const file = dataFiles(behind.dataDir).analytics;
+    const send = (body: string) =>
+      fetch(`${behind.url}/collect`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const fifty = batch(...Array.from({ length: 50 }, (_, i) => event({ name: `queued ${i}` })));
+    const count = (db: Database.Database) =>
+      (db.prepare('SELECT count(*) AS n FROM collected_events').get() as { n: number }).n;
+
+    const holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    const answers: number[] = [];
+    try {
+      for (let i = 0; i < MAX_PENDING_EVENTS / 50 + 3; i++) {
+        const res = await send(fifty);
+        answers.push(res.status);
+        if (res.status === 503) expect(await res.json()).toEqual({ status: 'err_too_many_requests' });
+      }
+    } finally {
+      holder.exec('COMMIT');
+    }
+    expect(answers).toEqual([...Array(MAX_PENDING_EVENTS / 50).fill(204), 503, 503, 503]);
+    await vi.waitFor(() => expect(count(holder)).toBe(MAX_PENDING_EVENTS), { timeout: 10_000 });
+
+    // Caught up, it takes batches again; what it took just before closing is in the file after.
+    expect((await send(fifty)).status).toBe(204);
+    await behind.close();
+    expect(count(holder)).toBe(MAX_PENDING_EVENTS + 50);
+    holder.close();
   });
 });

@@ -4,14 +4,14 @@ import { COLLECTOR_LIMITS } from '../config.ts';
 import { memoryLimiter } from '../limits/memoryLimiter.ts';
 import type { Limiter } from '../limits/types.ts';
 import type { EventStore } from './EventStore.ts';
-import { parseBatch } from './parseBatch.ts';
 
 /**
- * `POST /collect` with a JSON body `{ "events": [...] }` (see `parseBatch`): answers 204 at once
- * and leaves the write to `store`. Refusals store nothing of the batch: 413
+ * `POST /collect` with a JSON body `{ "events": [...] }` (see `parseBatch`): answers 204 once
+ * `store` has read and kept the batch, and leaves the write to it. Refusals store nothing of the batch: 413
  * `err_message_too_large` for too many events or too many bytes, 400 `err_bad_request` for
  * anything else that is wrong, including a body that is not JSON; 429 `err_too_many_requests` for
- * an address beyond `perMinute` batches (a burst may spend a minute's worth at once).
+ * an address beyond `perMinute` batches (a burst may spend a minute's worth at once); 503
+ * `err_too_many_requests` while the store's queue is full.
  *
  * JSON is parsed in this route's own scope only; the rest of the server takes form bodies. Bodies
  * are never logged.
@@ -26,7 +26,8 @@ export async function registerCollectorRoutes(
   const addresses = limiter.buckets('collector', perMinute);
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+    // The store's writer reads the JSON, off the server's thread.
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
     scope.route({
       method: 'POST',
       url: Paths.collector,
@@ -39,14 +40,12 @@ export async function registerCollectorRoutes(
           return refuse(reply.header('connection', 'close'), 429, Status.tooManyRequests);
         }
       },
-      handler: (request, reply) => {
-        const batch = parseBatch(request.body);
-        if (!batch.ok) {
-          return batch.reason === 'too_large'
-            ? refuse(reply, 413, Status.messageTooLarge)
-            : refuse(reply, 400, Status.badRequest);
-        }
-        store.add(batch.events, now());
+      handler: async (request, reply) => {
+        const verdict = await store.add(String(request.body), now());
+        if (verdict === 'too_large') return refuse(reply, 413, Status.messageTooLarge);
+        if (verdict === 'bad_request') return refuse(reply, 400, Status.badRequest);
+        // What is answered 204 is kept; a batch the writer cannot take in now is refused, not dropped.
+        if (verdict === 'full') return refuse(reply.header('retry-after', '1'), 503, Status.tooManyRequests);
         return reply.code(204).send();
       },
     });

@@ -1,7 +1,9 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGame } from '../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { RequestGuard } from './RequestGuard.ts';
 
 // Other loopback addresses (127.0.0.0/8) stand for other hosts.
 function get(url: string, from: string, agent?: http.Agent): Promise<{ code: number; json: unknown }> {
@@ -46,7 +48,11 @@ describe('the request limit in front of the handlers', () => {
     // A phone on the players' Wi-Fi floods an endpoint without credentials over one connection;
     // a phone beside it still registers, and the players play on.
     const flood: { code: number; json: unknown }[] = [];
-    for (let i = 0; i < 11; i++) flood.push(await flags('127.0.0.2', keptAlive));
+    for (let i = 0; i < 10; i++) flood.push(await flags('127.0.0.2', keptAlive));
+    // The refusal is held until the client could try again, a second at most.
+    const refusedAt = performance.now();
+    flood.push(await flags('127.0.0.2', keptAlive));
+    expect(performance.now() - refusedAt).toBeGreaterThanOrEqual(900);
     expect(flood.map((a) => a.code)).toEqual([...Array(10).fill(200), 429]);
     expect(flood[10]?.json).toEqual({ status: 'err_too_many_requests' });
     expect((await flags('127.0.0.2')).code).toBe(200);
@@ -80,5 +86,96 @@ describe('the request limit in front of the handlers', () => {
       Array(10).fill({ status: 'err_too_many_requests' }),
     );
     expect((await put('127.0.0.5')).code).toBe(401);
+  });
+});
+
+describe('requests without credentials from one address', () => {
+  let server: TestServer;
+  // 3 at once per address, then one a second; one per connection. The clock stands still.
+  beforeAll(async () => {
+    server = await startTestServer({ requestsPerMinute: 60 });
+  });
+  afterAll(async () => {
+    fresh.destroy();
+    await server.close();
+  });
+
+  // A new connection for every request, as a flood that connects again for each would make.
+  const fresh = new http.Agent({ keepAlive: false });
+  const flags = (from: string) => get(`${server.url}/api/get_feature_flag`, from, fresh);
+
+  it('wait their turn beyond the burst of their address, however often they connect, and others do not', async () => {
+    const burst = await Promise.all(Array.from({ length: 3 }, () => flags('127.0.0.2')));
+    expect(burst.map((a) => a.code)).toEqual(Array(3).fill(200));
+
+    const ended: string[] = [];
+    const track = (what: string, answer: Promise<{ code: number }>) =>
+      answer.then((a) => {
+        ended.push(what);
+        return a.code;
+      });
+    const waiting = track('the next one', flags('127.0.0.2'));
+    const named = track(
+      'a named one',
+      get(`${server.url}/api/get_current_user_coins?email=x&password=y`, '127.0.0.2', fresh),
+    );
+    const other = track('another host', flags('127.0.0.3'));
+    expect(await Promise.all([waiting, named, other])).toEqual([200, 401, 200]);
+    expect(ended.at(-1)).toBe('the next one');
+
+    // Turns up to ten seconds off are waited for, one further off is refused at once: of ten more
+    // requests (two to eleven seconds off), the first answer is that refusal.
+    const more = Array.from({ length: 10 }, () => flags('127.0.0.2'));
+    expect((await Promise.race(more)).code).toBe(429);
+    for (const request of more) request.catch(() => {});
+  });
+});
+
+describe('the turns of requests without credentials', () => {
+  it('move back with a clock set back, so that nobody waits out the difference', () => {
+    // 3 at once per address, then one a second; each request on a connection of its own.
+    const guard = new RequestGuard(60);
+    const day = 86_400_000;
+    const at = 1_700_000_000_000;
+    for (let i = 0; i < 3; i++) expect(guard.take('10.0.0.1', `10.0.0.1 ${i}`, null, at + day)).toEqual({ after: 0 });
+    expect(guard.take('10.0.0.1', '10.0.0.1 3', null, at)).toEqual({ after: 1000 });
+    expect(guard.take('10.0.0.1', '10.0.0.1 4', null, at + 500)).toEqual({ after: 1500 });
+  });
+});
+
+describe('the connections of one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connectionsPerAddress: 3 });
+  });
+  afterAll(() => server.close());
+
+  const connect = (from: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress: from }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** The status line of the answer to a request on `socket`, or 'reset' when the server ends it unanswered. */
+  const ask = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      socket.removeAllListeners('error');
+      socket.once('data', (chunk) => resolve(chunk.toString('latin1').split('\r\n')[0] ?? ''));
+      socket.once('error', () => resolve('reset'));
+      socket.once('close', () => resolve('reset'));
+      socket.write(`GET /api/get_feature_flag HTTP/1.1\r\nhost: ${new URL(server.url).host}\r\n\r\n`);
+    });
+
+  it('resets the connections of an address beyond its open ones, while those and other hosts are served', async () => {
+    const held = [await connect('127.0.0.2'), await connect('127.0.0.2'), await connect('127.0.0.2')];
+    expect(await ask(await connect('127.0.0.2'))).toBe('reset');
+    expect(await ask(held[0] as net.Socket)).toBe('HTTP/1.1 200 OK');
+    const other = await connect('127.0.0.3');
+    expect(await ask(other)).toBe('HTTP/1.1 200 OK');
+
+    // One closed, the address may open one again.
+    held[2]?.destroy();
+    await vi.waitFor(async () => expect(await ask(await connect('127.0.0.2'))).toBe('HTTP/1.1 200 OK'));
+    for (const socket of [...held, other]) socket.destroy();
   });
 });

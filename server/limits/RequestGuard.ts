@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Server, Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../../protocol/index.ts';
 import { TokenBuckets } from './TokenBuckets.ts';
 
@@ -12,15 +14,29 @@ const CONNECTION_SHARE = 100;
  */
 const ADDRESS_BURST = 4;
 const NAMED_BURST = 100;
+/**
+ * Requests without a name that an address may make at once before they wait their turn: a
+ * twentieth of the minute, 300 by default, what fifty phones of a party starting together ask.
+ */
+const UNNAMED_BURST = 20;
+/**
+ * The longest a request without a name waits for its turn; beyond it, it is refused. Turns are
+ * taken as requests come, so clients that leave without waiting would otherwise push every turn
+ * after theirs out of reach.
+ */
+export const UNNAMED_MAX_WAIT_MS = 10_000;
 
 /**
  * A cheap request limit in front of the API and relay handlers, so that a flood from one host is
- * answered 429 before it costs a credential check or a query. Requests that carry a credential
- * name (`email` of the API, `nick` of the relay) count per address and name and against the
- * address; names are not checked here, so a made-up one only spends its address's requests.
- * Requests without one (registration, catalogue, flags) count per connection and not against the
- * address: nothing else tells a phone flooding them from the other phones of its Wi-Fi, which must
- * still register and play. Each of those endpoints keeps its own limit per address besides.
+ * answered before it costs a credential check or a query. Requests that carry a credential name
+ * (`email` of the API, `nick` of the relay) count per address and name and against the address,
+ * and are refused 429 beyond them; names are not checked here, so a made-up one only spends its
+ * address's requests. Requests without one (registration, catalogue, flags) count per connection,
+ * refused beyond it, and on a budget of their own per address, which a flood that connects again
+ * cannot renew: beyond that one they are not refused but wait their turn, so that a phone flooding
+ * them slows to the address's rate while a friend registering from the same Wi-Fi still gets in,
+ * a few seconds late; a turn further off than `UNNAMED_MAX_WAIT_MS` is refused. Each of those
+ * endpoints keeps its own limit per address besides.
  *
  * Kept in this process's memory on purpose: it guards this process's own thread, and a shared
  * count would cost a round trip on every request.
@@ -29,26 +45,79 @@ export class RequestGuard {
   private readonly addresses: TokenBuckets;
   private readonly named: TokenBuckets;
   private readonly connections: TokenBuckets;
+  private readonly unnamed: TurnQueues;
 
   /** `perMinute` requests per address. */
   constructor(perMinute: number) {
     this.addresses = new TokenBuckets(Math.max(1, perMinute / ADDRESS_BURST), perMinute);
     this.named = new TokenBuckets(Math.max(1, perMinute / NAMED_BURST), perMinute / NAMED_SHARE);
     this.connections = new TokenBuckets(Math.max(1, perMinute / CONNECTION_SHARE));
+    this.unnamed = new TurnQueues(Math.max(1, perMinute / UNNAMED_BURST), perMinute);
   }
 
   /**
-   * 0 when a request may go on, else the milliseconds to wait. `connection` names the request's
+   * What becomes of a request: `{ after }` it may go on in that many milliseconds (0: now), or it is
+   * refused and may try again in `{ refused }` milliseconds. `connection` names the request's
    * connection (its address and port), `name` its credential name or null.
    */
-  take(address: string, connection: string, name: string | null, now: number): number {
-    if (name === null) return this.connections.take(connection, now);
+  take(address: string, connection: string, name: string | null, now: number): Admission {
+    if (name === null) {
+      const refused = this.connections.take(connection, now);
+      if (refused > 0) return { refused };
+      const after = this.unnamed.wait(address, now);
+      if (after > UNNAMED_MAX_WAIT_MS) return { refused: after - UNNAMED_MAX_WAIT_MS };
+      this.unnamed.take(address, now);
+      return { after };
+    }
     const key = `${address}\n${name}`;
-    const wait = this.named.wait(key, now) || this.addresses.wait(address, now);
-    if (wait > 0) return wait;
+    const refused = this.named.wait(key, now) || this.addresses.wait(address, now);
+    if (refused > 0) return { refused };
     this.named.spend(key, now);
     this.addresses.spend(address, now);
-    return 0;
+    return { after: 0 };
+  }
+}
+
+export type Admission = { after: number } | { refused: number };
+
+/**
+ * A turn per request and key, `perMinute` evenly, after a burst of `burst` at once: each request
+ * takes the next free turn and waits for it. Keys whose turns have all passed are dropped from time
+ * to time.
+ */
+class TurnQueues {
+  /** Per key, when its next turn would be free if no burst were allowed, and when it was last taken. */
+  private readonly turns = new Map<string, { next: number; at: number }>();
+  private readonly interval: number;
+  private readonly tolerance: number;
+  private sweptAt = 0;
+
+  constructor(burst: number, perMinute: number) {
+    this.interval = 60_000 / perMinute;
+    this.tolerance = this.interval * (burst - 1);
+  }
+
+  /** The milliseconds a request of `key` made at `now` would wait for its turn. Takes none. */
+  wait(key: string, now: number): number {
+    return Math.max(0, this.next(key, now) - this.tolerance - now);
+  }
+
+  /** Takes the next turn of `key`. */
+  take(key: string, now: number): void {
+    if (now - this.sweptAt >= 60_000 || now < this.sweptAt) this.sweep(now);
+    this.turns.set(key, { next: Math.max(this.next(key, now), now) + this.interval, at: now });
+  }
+
+  /** A clock set back moves the turns back with it, so that they never wait out the difference. */
+  private next(key: string, now: number): number {
+    const turn = this.turns.get(key);
+    if (!turn) return now;
+    return now < turn.at ? turn.next - (turn.at - now) : turn.next;
+  }
+
+  private sweep(now: number): void {
+    this.sweptAt = now;
+    for (const [key, turn] of this.turns) if (turn.next <= now && turn.at <= now) this.turns.delete(key);
   }
 }
 
@@ -60,20 +129,103 @@ function nameOf(fields: unknown): string | null {
   return typeof name === 'string' && name.length > 0 && name !== 'null' ? name : null;
 }
 
-/** Puts `guard` in front of every `/api/` and `/relay/` route of `app`; register it before them. */
-export function registerRequestGuard(app: FastifyInstance, guard: RequestGuard, now: () => number): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const url = request.url;
-    if (!url.startsWith('/api/') && !url.startsWith('/relay/')) return;
+const REFUSAL = JSON.stringify({ status: Status.tooManyRequests });
+
+/** The longest a refusal is held before it is answered. */
+const REFUSAL_HOLD_MS = 1000;
+
+/**
+ * Answers 429 by hand, past the framework's reply steps: a refusal is what a flood gets most, so it
+ * costs as little as it can. It is answered once the client could try again, a second at most: a
+ * flood waiting for its refusals asks less often, and the connections an address may hold bound
+ * what is held. A flood of kept-alive requests has to connect again for each one.
+ */
+export function answerRefusal(response: ServerResponse, wait: number): void {
+  const answer = () => {
+    response.socket?.off('close', drop);
+    response.writeHead(429, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(REFUSAL),
+      'cache-control': 'no-store',
+      'retry-after': String(Math.ceil(wait / 1000)),
+      connection: 'close',
+    });
+    response.end(REFUSAL);
+  };
+  const held = setTimeout(answer, Math.min(wait, REFUSAL_HOLD_MS));
+  const drop = () => clearTimeout(held);
+  response.socket?.once('close', drop);
+}
+
+function refuse(reply: FastifyReply, wait: number): void {
+  reply.hijack();
+  answerRefusal(reply.raw, wait);
+}
+
+/**
+ * Resets the connections of an address beyond `cap` open ones as they are accepted. A flood
+ * that holds thousands of connections and makes a new one for each refusal would otherwise be read
+ * and answered on every one: resetting one costs a fraction of that, and the address's other
+ * connections, kept alive, go on being served.
+ */
+function capConnections(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  // Ahead of the HTTP server's own listener, so that a reset connection is never read.
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Puts `guard` in front of every `/api/` and `/relay/` route of `app`; register it before them.
+ * A request without a body is counted as soon as it is routed; one with a body, whose form may
+ * carry the name, once the body is read. Every connection of the server counts against
+ * `connectionsPerAddress`.
+ */
+export function registerRequestGuard(
+  app: FastifyInstance,
+  guard: RequestGuard,
+  now: () => number,
+  connectionsPerAddress: number,
+): void {
+  capConnections(app.server, connectionsPerAddress);
+  const admit = (request: FastifyRequest, reply: FastifyReply, name: string | null, done: () => void) => {
     const connection = `${request.ip} ${request.socket.remotePort}`;
-    const wait = guard.take(request.ip, connection, nameOf(request.body) ?? nameOf(request.query), now());
-    if (wait === 0) return;
-    // A flood of kept-alive requests has to connect again for each refused one.
-    return reply
-      .code(429)
-      .header('connection', 'close')
-      .header('retry-after', String(Math.ceil(wait / 1000)))
-      .header('cache-control', 'no-store')
-      .send({ status: Status.tooManyRequests });
+    const admission = guard.take(request.ip, connection, name, now());
+    if ('refused' in admission) return refuse(reply, admission.refused);
+    if (admission.after === 0) return done();
+    const socket = request.socket;
+    // A client that gave up waiting is not served: a registration it left would make an account for nobody.
+    const leave = () => {
+      clearTimeout(turn);
+      reply.hijack();
+    };
+    const turn = setTimeout(() => {
+      socket.off('close', leave);
+      done();
+    }, admission.after);
+    socket.once('close', leave);
+  };
+  const guarded = (url: string) => url.startsWith('/api/') || url.startsWith('/relay/');
+  const bodiless = (method: string) => method === 'GET' || method === 'HEAD';
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!guarded(request.url) || !bodiless(request.method)) return done();
+    admit(request, reply, nameOf(request.query), done);
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!guarded(request.url) || bodiless(request.method)) return done();
+    admit(request, reply, nameOf(request.body) ?? nameOf(request.query), done);
   });
 }

@@ -2,6 +2,7 @@ import { type IncomingMessage, type RequestListener, type ServerOptions, ServerR
 import { type RelayEntry, Status, type StatusCode, SYSTEM_SENDER } from '../../protocol/index.ts';
 import { parseForm } from '../api/parseForm.ts';
 import { memoryLimiter } from '../limits/memoryLimiter.ts';
+import { type Admission, answerRefusal } from '../limits/RequestGuard.ts';
 import { type Limiter, LimiterUnavailable, type RateBuckets } from '../limits/types.ts';
 import { HeldReads } from './HeldReads.ts';
 import { isPosition, type Poll, type PollSink, type Relay, RelayRefusal } from './Relay.ts';
@@ -43,11 +44,10 @@ export interface RelayRequestOptions {
   /** Where the put limits count; shared by every process on the same one (default: this process's memory). */
   limiter?: Limiter;
   /**
-   * The server's request limit, which the framework's requests pass as well: 0 when a request from
-   * `address` over `connection`, carrying credential name `name` (or none), may go on, else the
-   * milliseconds to wait.
+   * The server's request limit, which the framework's requests pass as well: what becomes of a
+   * request from `address` over `connection` carrying credential name `name` (or none).
    */
-  guard?: (address: string, connection: string, name: string | null) => number;
+  guard?: (address: string, connection: string, name: string | null) => Admission;
 }
 
 const PUT_PATH = '/relay/put';
@@ -151,11 +151,11 @@ export class RelayRequests implements PollSink<RelayResponse> {
   ): boolean {
     const address = request.socket.remoteAddress ?? '';
     const nick = typeof query.nick === 'string' && query.nick.length > 0 ? query.nick : null;
-    const wait = guard(address, `${address} ${request.socket.remotePort}`, nick);
-    if (wait === 0) return true;
-    // A flood of kept-alive requests has to connect again for each refused one.
+    const admission = guard(address, `${address} ${request.socket.remotePort}`, nick);
+    // A request without a nick is refused for its fields at once, so it never waits for a turn.
+    if (!('refused' in admission)) return true;
     response.shouldKeepAlive = false;
-    refuse(response, 429, Status.tooManyRequests, String(Math.ceil(wait / 1000)));
+    answerRefusal(response, admission.refused);
     return false;
   }
 
