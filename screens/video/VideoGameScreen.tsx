@@ -210,19 +210,25 @@ function GamePage({ state, video, color, isCreator }: PageProps & { color: strin
   );
 }
 
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={local.headerButton}
+      testID="video-back"
+    >
+      <Image source={icon('back', WHITE)} style={local.icon} />
+    </Pressable>
+  );
+}
+
 function Header({ state, video, isCreator, color }: PageProps & { color: string }) {
   const many = state.people.length > 1;
   return (
     <View style={local.header} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={video.exitEvent}
-        style={local.headerButton}
-        testID="video-back"
-      >
-        <Image source={icon('back', WHITE)} style={local.icon} />
-      </Pressable>
+      <BackButton onPress={video.exitEvent} />
       {Session.event && (
         <Image
           source={{ uri: `${settings.bundlePictureUrl}${Session.event.bundle_id}.png` }}
@@ -307,15 +313,7 @@ function PermissionPage({ state, video, isCreator }: PageProps) {
         {link(VideoTexts.enableMicrophone, !state.microphonePermission, 'video-enable-microphone')}
       </View>
       <View style={local.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={video.exitEvent}
-          style={local.headerButton}
-          testID="video-back"
-        >
-          <Image source={icon('back', WHITE)} style={local.icon} />
-        </Pressable>
+        <BackButton onPress={video.exitEvent} />
         <View style={local.headerSpace} />
         {isCreator && <GearButton video={video} />}
       </View>
