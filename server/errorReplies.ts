@@ -2,7 +2,7 @@ import http, { type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../protocol/index.ts';
-import { answerRefusal, REFUSAL_HOLD_MS } from './limits/RequestGuard.ts';
+import { answerRefusal, refusalHold } from './limits/RequestGuard.ts';
 
 /**
  * Whether an unreadable request from `address` is answered (0) or refused for that many
@@ -57,7 +57,7 @@ export function clientErrorAnswer(admit: UnreadableAdmission) {
       return;
     }
     const retry = `Retry-After: ${Math.ceil(refused / 1000)}\r\n`;
-    const held = setTimeout(() => writeAndClose(socket, 429, REFUSAL, retry), Math.min(refused, REFUSAL_HOLD_MS));
+    const held = setTimeout(() => writeAndClose(socket, 429, REFUSAL, retry), refusalHold());
     socket.once('close', () => clearTimeout(held));
   };
 }

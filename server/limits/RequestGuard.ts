@@ -154,14 +154,21 @@ function nameOf(fields: unknown): string | null {
 
 const REFUSAL = JSON.stringify({ status: Status.tooManyRequests });
 
-/** The longest a refusal is held before it is answered. */
-export const REFUSAL_HOLD_MS = 1000;
+/**
+ * How long a refusal is held before it is answered: a second and up to half a second more, drawn
+ * for each. Held only until the next request could pass, the refusals of a flood would all be
+ * answered at that moment and come back at once; held all alike, those refused together at the
+ * flood's start would stay together. Spread, they come back as a trickle.
+ */
+export function refusalHold(): number {
+  return 1000 + Math.random() * 500;
+}
 
 /**
  * Answers 429 by hand, past the framework's reply steps: a refusal is what a flood gets most, so it
- * costs as little as it can. It is answered once the client could try again, a second at most: a
- * flood waiting for its refusals asks less often, and the connections an address may hold bound
- * what is held. A flood of kept-alive requests has to connect again for each one.
+ * costs as little as it can. It is held {@link refusalHold}, however soon the client could try
+ * again: a flood waiting for its refusals asks less often, and the connections an address may hold
+ * bound what is held. A flood of kept-alive requests has to connect again for each one.
  */
 export function answerRefusal(response: ServerResponse, wait: number): void {
   const answer = () => {
@@ -175,7 +182,7 @@ export function answerRefusal(response: ServerResponse, wait: number): void {
     });
     response.end(REFUSAL);
   };
-  const held = setTimeout(answer, Math.min(wait, REFUSAL_HOLD_MS));
+  const held = setTimeout(answer, refusalHold());
   const drop = () => clearTimeout(held);
   response.socket?.once('close', drop);
 }
