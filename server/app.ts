@@ -16,7 +16,7 @@ import { loadContent } from './content/loadContent.ts';
 import { dataFiles } from './dataFiles.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { seedContent } from './db/seedContent.ts';
-import { answerClientError, answerFrameworkError } from './errorReplies.ts';
+import { clientErrorAnswer, frameworkErrorAnswer } from './errorReplies.ts';
 import type { FaultPort } from './faults/FaultPort.ts';
 import { stderrFaults } from './faults/stderrFaults.ts';
 import { memoryLimiter } from './limits/memoryLimiter.ts';
@@ -103,6 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     holdMs: config.relayHoldMs,
   });
   const guard = new RequestGuard(config.requestsPerMinute);
+  const unreadable = (address: string) => guard.takeUnreadable(address, now());
   const relayRequests = new RelayRequests(relay, relayAuthenticator(db), {
     putsPerMinute: config.relayPutsPerMinute,
     heldReadsPerAddress: config.relayHeldPerAddress,
@@ -137,8 +138,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return server;
     },
     routerOptions: { querystringParser: parseForm },
-    frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer(unreadable),
+    clientErrorHandler: clientErrorAnswer(unreadable),
   });
   const conference =
     withConference && config.videoEnabled

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Phone, phone, relayInbox, startGame } from '../testkit/phones.ts';
@@ -278,6 +279,48 @@ describe('requests refused before any route', () => {
     ],
   ])('answers %s with JSON and a status', async (_case, request, code) => {
     expect(await request()).toEqual({ code, json: { status: 'err_bad_request' } });
+  });
+});
+
+describe('a flood of requests refused before any route', () => {
+  let server: TestServer;
+  // 10 unreadable requests per address at once, one more every 36 s; the server's clock stands still.
+  beforeAll(async () => {
+    server = await startTestServer({ requestsPerMinute: 1000 });
+  });
+  afterAll(() => server.close());
+
+  const badPath = (from: string) => send(`${server.url}/api/%E0%A4%A`, { from });
+  const bigHeader = (from: string) =>
+    send(`${server.url}/api/get_feature_flag`, { from, headers: { x: 'a'.repeat(40_000) } });
+
+  it('is refused per address once past its share, the refusal held, while other hosts are answered', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await badPath('127.0.0.3')).code, (await bigHeader('127.0.0.3')).code);
+    expect(codes).toEqual(Array(5).fill([400, 431]).flat());
+    for (const request of [badPath, bigHeader]) {
+      const refusedAt = performance.now();
+      expect(await request('127.0.0.3')).toEqual({ code: 429, json: { status: 'err_too_many_requests' } });
+      // Held until the client could try again, a second at most.
+      expect(performance.now() - refusedAt).toBeGreaterThanOrEqual(900);
+    }
+    expect(await badPath('127.0.0.4')).toEqual({ code: 400, json: { status: 'err_bad_request' } });
+  });
+
+  it('closes the connection after a path that cannot be decoded', async () => {
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port: Number(new URL(server.url).port),
+      localAddress: '127.0.0.5',
+    });
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+    });
+    socket.write('GET /api/%E0%A4%A HTTP/1.1\r\nHost: zindora\r\n\r\n');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(text).toMatch(/^HTTP\/1\.1 400 .*\r\nconnection: close\r\n/is);
   });
 });
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGame } from '../../testkit/phones.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { RequestGuard } from './RequestGuard.ts';
+import { answerRefusal, RequestGuard } from './RequestGuard.ts';
 
 // Other loopback addresses (127.0.0.0/8) stand for other hosts.
 function get(url: string, from: string, agent?: http.Agent): Promise<{ code: number; json: unknown }> {
@@ -177,5 +177,23 @@ describe('the connections of one address', () => {
     held[2]?.destroy();
     await vi.waitFor(async () => expect(await ask(await connect('127.0.0.2'))).toBe('HTTP/1.1 200 OK'));
     for (const socket of [...held, other]) socket.destroy();
+  });
+});
+
+describe('a refusal', () => {
+  it('is held a second or more even when the client could try again sooner, so that a flood is not answered in waves', async () => {
+    const server = http.createServer((_request, response) => answerRefusal(response, 50));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const askedAt = performance.now();
+      expect(await get(`http://127.0.0.1:${port}/`, '127.0.0.1')).toEqual({
+        code: 429,
+        json: { status: 'err_too_many_requests' },
+      });
+      expect(performance.now() - askedAt).toBeGreaterThanOrEqual(900);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -20,6 +20,13 @@ const NAMED_BURST = 100;
  */
 const UNNAMED_BURST = 20;
 /**
+ * Requests the server cannot read, per minute as a share of an address's: no app sends them, so
+ * the share is small enough that their refusals are mostly held the whole second, each from when
+ * it came. Held only until the next request may be read, refusals a flood sends together would be
+ * answered together, and come back together.
+ */
+const UNREADABLE_SHARE = 600;
+/**
  * The longest a request without a name waits for its turn; beyond it, it is refused. Turns are
  * taken as requests come, so clients that leave without waiting would otherwise push every turn
  * after theirs out of reach.
@@ -46,6 +53,7 @@ export class RequestGuard {
   private readonly named: TokenBuckets;
   private readonly connections: TokenBuckets;
   private readonly unnamed: TurnQueues;
+  private readonly unreadable: TokenBuckets;
 
   /** `perMinute` requests per address. */
   constructor(perMinute: number) {
@@ -53,6 +61,7 @@ export class RequestGuard {
     this.named = new TokenBuckets(Math.max(1, perMinute / NAMED_BURST), perMinute / NAMED_SHARE);
     this.connections = new TokenBuckets(Math.max(1, perMinute / CONNECTION_SHARE));
     this.unnamed = new TurnQueues(Math.max(1, perMinute / UNNAMED_BURST), perMinute);
+    this.unreadable = new TokenBuckets(Math.max(1, perMinute / NAMED_BURST), perMinute / UNREADABLE_SHARE);
   }
 
   /**
@@ -69,12 +78,26 @@ export class RequestGuard {
       this.unnamed.take(address, now);
       return { after };
     }
-    const key = `${address}\n${name}`;
-    const refused = this.named.wait(key, now) || this.addresses.wait(address, now);
-    if (refused > 0) return { refused };
-    this.named.spend(key, now);
+    const refused = this.spendBoth(this.named, `${address}\n${name}`, address, now);
+    return refused > 0 ? { refused } : { after: 0 };
+  }
+
+  /**
+   * Whether a request the server cannot read (a path it cannot decode, headers over the limit)
+   * from `address` is answered (0) or refused for that many milliseconds. Such requests count
+   * against the address as well, and on a small share of their own.
+   */
+  takeUnreadable(address: string, now: number): number {
+    return this.spendBoth(this.unreadable, address, address, now);
+  }
+
+  /** Spends a request of `key` in `buckets` and of `address`, or answers how long until both have one. */
+  private spendBoth(buckets: TokenBuckets, key: string, address: string, now: number): number {
+    const refused = buckets.wait(key, now) || this.addresses.wait(address, now);
+    if (refused > 0) return refused;
+    buckets.spend(key, now);
     this.addresses.spend(address, now);
-    return { after: 0 };
+    return 0;
   }
 }
 
@@ -131,14 +154,21 @@ function nameOf(fields: unknown): string | null {
 
 const REFUSAL = JSON.stringify({ status: Status.tooManyRequests });
 
-/** The longest a refusal is held before it is answered. */
-const REFUSAL_HOLD_MS = 1000;
+/**
+ * How long a refusal is held before it is answered: a second and up to half a second more, drawn
+ * for each. Held only until the next request could pass, the refusals of a flood would all be
+ * answered at that moment and come back at once; held all alike, those refused together at the
+ * flood's start would stay together. Spread, they come back as a trickle.
+ */
+export function refusalHold(): number {
+  return 1000 + Math.random() * 500;
+}
 
 /**
  * Answers 429 by hand, past the framework's reply steps: a refusal is what a flood gets most, so it
- * costs as little as it can. It is answered once the client could try again, a second at most: a
- * flood waiting for its refusals asks less often, and the connections an address may hold bound
- * what is held. A flood of kept-alive requests has to connect again for each one.
+ * costs as little as it can. It is held {@link refusalHold}, however soon the client could try
+ * again: a flood waiting for its refusals asks less often, and the connections an address may hold
+ * bound what is held. A flood of kept-alive requests has to connect again for each one.
  */
 export function answerRefusal(response: ServerResponse, wait: number): void {
   const answer = () => {
@@ -152,7 +182,7 @@ export function answerRefusal(response: ServerResponse, wait: number): void {
     });
     response.end(REFUSAL);
   };
-  const held = setTimeout(answer, Math.min(wait, REFUSAL_HOLD_MS));
+  const held = setTimeout(answer, refusalHold());
   const drop = () => clearTimeout(held);
   response.socket?.once('close', drop);
 }
