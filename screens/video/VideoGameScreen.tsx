@@ -1,5 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useController } from '../../core/controller/useController.ts';
 import type { VideoRouteProps } from '../../core/navigation/screenProps.ts';
 import { useServices } from '../../core/ServicesContext.tsx';
@@ -163,15 +174,13 @@ function GamePage({ state, video, color, isCreator }: PageProps & { color: strin
               <Text style={local.pointsText}>{state.userPoints}</Text>
             </View>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Switch camera"
+          <IconButton
+            label="Switch camera"
             onPress={video.selectVideoType}
             style={local.cameraSwitch}
             testID="video-camera-switch"
-          >
-            <Image source={icon('refresh', WHITE)} style={local.icon} />
-          </Pressable>
+            source={icon('refresh', WHITE)}
+          />
         </View>
         {layout.last && tileOf(layout.last, width / 2, true)}
       </View>
@@ -210,16 +219,25 @@ function GamePage({ state, video, color, isCreator }: PageProps & { color: strin
   );
 }
 
-function BackButton({ onPress }: { onPress: () => void }) {
+/** A button that is one icon; its label is what a screen reader says. */
+function IconButton({
+  label,
+  onPress,
+  style,
+  testID,
+  source,
+  iconStyle = local.icon,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  source: ImageSourcePropType;
+  iconStyle?: StyleProp<ImageStyle>;
+}) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      style={local.headerButton}
-      testID="video-back"
-    >
-      <Image source={icon('back', WHITE)} style={local.icon} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style} testID={testID}>
+      <Image source={source} style={iconStyle} />
     </Pressable>
   );
 }
@@ -228,7 +246,13 @@ function Header({ state, video, isCreator, color }: PageProps & { color: string 
   const many = state.people.length > 1;
   return (
     <View style={local.header} pointerEvents="box-none">
-      <BackButton onPress={video.exitEvent} />
+      <IconButton
+        label="Back"
+        onPress={video.exitEvent}
+        style={local.headerButton}
+        testID="video-back"
+        source={icon('back', WHITE)}
+      />
       {Session.event && (
         <Image
           source={{ uri: `${settings.bundlePictureUrl}${Session.event.bundle_id}.png` }}
@@ -243,29 +267,26 @@ function Header({ state, video, isCreator, color }: PageProps & { color: string 
             <Text style={local.headerCode}>"{Session.code}"</Text>
           </Pressable>
           <View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Invite"
+            <IconButton
+              label="Invite"
               onPress={video.share}
               style={local.headerButton}
               testID="video-add-person"
-            >
-              <Image source={icon('share', WHITE)} style={local.icon} />
-            </Pressable>
+              source={icon('share', WHITE)}
+            />
             {state.showInviteTooltip && (
               <View style={local.hint} testID="video-invite-hint">
                 <View style={local.hintArrow} />
                 <View style={local.hintBubble}>
                   <Text style={[local.hintText, { color }]}>{VideoTexts.inviteHint}</Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Close"
+                  <IconButton
+                    label="Close"
                     onPress={video.closeInviteTooltip}
                     style={local.hintClose}
                     testID="video-invite-hint-close"
-                  >
-                    <Image source={icon('close', color)} style={local.smallIcon} />
-                  </Pressable>
+                    source={icon('close', color)}
+                    iconStyle={local.smallIcon}
+                  />
                 </View>
               </View>
             )}
@@ -279,15 +300,13 @@ function Header({ state, video, isCreator, color }: PageProps & { color: string 
 
 function GearButton({ video }: { video: VideoGameController }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Settings"
+    <IconButton
+      label="Settings"
       onPress={video.openSettings}
       style={local.headerButton}
       testID="video-settings"
-    >
-      <Image source={icon('gear', WHITE)} style={local.icon} />
-    </Pressable>
+      source={icon('gear', WHITE)}
+    />
   );
 }
 
@@ -313,7 +332,13 @@ function PermissionPage({ state, video, isCreator }: PageProps) {
         {link(VideoTexts.enableMicrophone, !state.microphonePermission, 'video-enable-microphone')}
       </View>
       <View style={local.header}>
-        <BackButton onPress={video.exitEvent} />
+        <IconButton
+          label="Back"
+          onPress={video.exitEvent}
+          style={local.headerButton}
+          testID="video-back"
+          source={icon('back', WHITE)}
+        />
         <View style={local.headerSpace} />
         {isCreator && <GearButton video={video} />}
       </View>
