@@ -6,7 +6,7 @@ import {
   conferenceTestsUnavailable,
   type NamespacedServer,
   startNamespacedServer,
-} from './conference/conferenceHarness.ts';
+} from './conferenceHarness.ts';
 import {
   api,
   type ConferencePhone,
@@ -17,7 +17,7 @@ import {
   participantIds,
   selectParticipants,
   videoGame,
-} from './conference/conferencePhones.ts';
+} from './conferencePhones.ts';
 
 const unavailable = conferenceTestsUnavailable();
 if (unavailable) {
@@ -25,7 +25,7 @@ if (unavailable) {
   console.info(`conference browser tests skipped: ${unavailable}`);
 }
 
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'artifacts');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '..', 'artifacts');
 
 let server: NamespacedServer;
 let browser: Browser;

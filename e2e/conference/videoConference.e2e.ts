@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFERENCE_TOKEN_FIELD, ConferencePaths } from '../protocol/index.ts';
-import {
-  conferenceTestsUnavailable,
-  type NamespacedServer,
-  startNamespacedServer,
-} from './conference/conferenceHarness.ts';
+import { CONFERENCE_TOKEN_FIELD, ConferencePaths } from '../../protocol/index.ts';
+import { saveScreenshot, saveScreenshotsAtSizes } from '../harness.ts';
+import { claimCoinAward, judge, knownBundle, shows, writeKnownBundles } from '../matchPhones.ts';
+import { conferenceTestsUnavailable, type NamespacedServer, startNamespacedServer } from './conferenceHarness.ts';
 import {
   type AppPhone,
   apiGet,
@@ -19,14 +17,12 @@ import {
   playingVoices,
   submitCode,
   videosCarryNoAudio,
-} from './conference/videoAppPhones.ts';
-import { saveScreenshot, saveScreenshotsAtSizes } from './harness.ts';
-import { claimCoinAward, judge, knownBundle, shows, writeKnownBundles } from './matchPhones.ts';
+} from './videoAppPhones.ts';
 
 // The video game through the real app, with Prosody, Janus, the game server and Chromium in a
 // network namespace of their own (Janus gathers no candidates on loopback).
 
-const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 const unavailable = conferenceTestsUnavailable();
 if (unavailable) {

@@ -1,15 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { type ConferenceSubject, conferenceContract } from '../platform/conference/conference.contract.ts';
-import type { ConferenceClient, ConferenceOptions } from '../platform/conference/types.ts';
+import { type ConferenceSubject, conferenceContract } from '../../platform/conference/conference.contract.ts';
+import type { ConferenceClient, ConferenceOptions } from '../../platform/conference/types.ts';
 import {
   conferencePageScript,
   conferenceTestsUnavailable,
   type NamespacedServer,
   startNamespacedServer,
-} from './conference/conferenceHarness.ts';
-import { openConferencePhone, videoGame } from './conference/conferencePhones.ts';
-import { pageConference } from './conference/pageConference.ts';
+} from './conferenceHarness.ts';
+import { openConferencePhone, videoGame } from './conferencePhones.ts';
+import { pageConference } from './pageConference.ts';
 
 // The contract every conference client keeps, run on the browser client in Chromium against
 // Prosody and Janus in a network namespace, each phone a conference page driven from here.
