@@ -27,7 +27,7 @@ interface Game {
   clients: ConferenceClient[];
 }
 
-const TESTS = 2;
+const TESTS = 3;
 let server: NamespacedServer;
 let browser: Browser;
 const games: Game[] = [];

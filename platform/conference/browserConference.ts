@@ -136,11 +136,23 @@ interface Subscription {
   pc: RTCPeerConnection;
   feed: number;
   paused: boolean;
+  /** The feed's streams (by the publisher's mid) this subscription carries. */
+  mids: Set<string>;
+  /** Negotiations run one at a time: each waits for the one before. */
+  negotiating: Promise<void>;
+}
+
+/** The publisher's mids a subscription reply says it carries. */
+function carriedMids(data: Record<string, unknown>): string[] {
+  const streams = Array.isArray(data.streams) ? (data.streams as { feed_mid?: unknown }[]) : [];
+  return streams.flatMap((stream) => (typeof stream?.feed_mid === 'string' ? [stream.feed_mid] : []));
 }
 
 class Room implements ConferenceRoom {
   private readonly events = emitter<RoomEvents>();
   private readonly remotes = new Map<string, Remote>();
+  /** The streams each feed publishes now, as the media server last told: a camera may come after the voice. */
+  private readonly feedStreams = new Map<number, string[]>();
   private readonly nick = Math.random().toString(36).slice(2, 10);
   private displayName = '';
   private media: JanusSession | null = null;
@@ -194,17 +206,36 @@ class Room implements ConferenceRoom {
       token: this.connection.options.roomToken,
     });
     this.feed = typeof reply.data.id === 'number' ? reply.data.id : null;
+    this.notePublishers(reply.data.publishers);
   }
 
   /** A feed that stops (its phone reloaded or went) takes its tracks and voice with it, whatever the chat room still lists. */
   private onRoomEvent(data: Record<string, unknown>): void {
     if (data.videoroom !== 'event') return;
+    this.notePublishers(data.publishers);
     const gone = typeof data.unpublished === 'number' ? data.unpublished : data.leaving;
     if (typeof gone !== 'number') return;
+    this.feedStreams.delete(gone);
     for (const remote of this.remotes.values()) {
       if (remote.feed !== gone) continue;
       remote.feed = null;
       this.unsubscribe(remote);
+    }
+  }
+
+  /** The media server lists a feed again whenever it gains or loses a stream; subscriptions follow. */
+  private notePublishers(publishers: unknown): void {
+    if (!Array.isArray(publishers)) return;
+    for (const publisher of publishers as { id?: unknown; streams?: unknown }[]) {
+      if (typeof publisher?.id !== 'number' || !Array.isArray(publisher.streams)) continue;
+      const streams = publisher.streams as { mid?: unknown; disabled?: unknown }[];
+      const feed = publisher.id;
+      this.feedStreams.set(
+        feed,
+        streams.flatMap((stream) => (typeof stream?.mid === 'string' && stream.disabled !== true ? [stream.mid] : [])),
+      );
+      for (const remote of this.remotes.values())
+        if (remote.feed === feed && remote.subscription) this.catchUp(remote.subscription);
     }
   }
 
@@ -277,7 +308,14 @@ class Room implements ConferenceRoom {
     this.unsubscribe(remote);
     const pc = new RTCPeerConnection({ iceServers: [] });
     const handle = await media.attach(() => {});
-    const subscription: Subscription = { handle, pc, feed, paused: false };
+    const subscription: Subscription = {
+      handle,
+      pc,
+      feed,
+      paused: false,
+      mids: new Set(),
+      negotiating: Promise.resolve(),
+    };
     remote.subscription = subscription;
     pc.ontrack = (event) => {
       const kind: TrackKind = event.track.kind === 'audio' ? 'audio' : 'video';
@@ -285,15 +323,53 @@ class Room implements ConferenceRoom {
       remote.tracks.push(track);
       this.events.emit('trackAdded', track);
     };
-    const offer = await media.message(handle, {
-      request: 'join',
-      ptype: 'subscriber',
-      room: Number(this.name),
-      streams: [{ feed }],
-      token: this.connection.options.roomToken,
+    await this.negotiate(subscription, async () => {
+      const offer = await media.message(handle, {
+        request: 'join',
+        ptype: 'subscriber',
+        room: Number(this.name),
+        streams: [{ feed }],
+        token: this.connection.options.roomToken,
+      });
+      if (!offer.jsep) throw new Error('the media server sent no offer');
+      for (const mid of carriedMids(offer.data)) subscription.mids.add(mid);
+      await this.answer(media, subscription, offer.jsep);
     });
-    if (!offer.jsep) throw new Error('the media server sent no offer');
-    await pc.setRemoteDescription(offer.jsep);
+    // The feed may have gained its camera while this subscription was being made.
+    this.catchUp(subscription);
+  }
+
+  /** Adds to a subscription the streams its feed has gained since. */
+  private catchUp(subscription: Subscription): void {
+    const media = this.media;
+    if (!media) return;
+    void this.negotiate(subscription, async () => {
+      const { feed, handle, mids } = subscription;
+      const missing = (this.feedStreams.get(feed) ?? []).filter((mid) => !mids.has(mid));
+      if (missing.length === 0 || subscription.pc.signalingState === 'closed') return;
+      const reply = await media.message(handle, {
+        request: 'update',
+        subscribe: missing.map((mid) => ({ feed, mid })),
+      });
+      for (const mid of carriedMids(reply.data)) mids.add(mid);
+      if (reply.jsep) await this.answer(media, subscription, reply.jsep);
+    }).catch(() => {});
+  }
+
+  private negotiate(subscription: Subscription, step: () => Promise<void>): Promise<void> {
+    const next = subscription.negotiating.then(step);
+    subscription.negotiating = next.catch(() => {});
+    return next;
+  }
+
+  private async answer(
+    media: JanusSession,
+    subscription: Subscription,
+    offer: RTCSessionDescriptionInit,
+  ): Promise<void> {
+    const { pc, handle } = subscription;
+    if (pc.signalingState === 'closed') return;
+    await pc.setRemoteDescription(offer);
     await pc.setLocalDescription(await pc.createAnswer());
     await gathered(pc);
     await media.message(handle, { request: 'start' }, pc.localDescription?.toJSON());

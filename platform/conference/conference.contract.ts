@@ -85,6 +85,26 @@ export function conferenceContract(name: string, subject: () => ConferenceSubjec
       await ada.room.leave();
     });
 
+    it('brings a camera published after the voice to those who already hear it', async () => {
+      const s = subject();
+      const room = s.roomName();
+      const ada = await join(s, s.client(), room, 'dev-ada');
+      const boClient = s.client();
+      const bo = await join(s, boClient, room, 'dev-bo');
+      const [audio, video] = await boClient.createLocalTracks(['audio', 'video'], 'user');
+      if (!audio || !video) throw new Error('no tracks');
+      await bo.room.addTrack(audio);
+      await s.eventually(() => expect(ada.tracks.map((t) => t.kind)).toEqual(['audio']));
+      await bo.room.addTrack(video);
+      await s.eventually(() => expect(ada.tracks.map((t) => t.kind)).toEqual(['audio', 'video']));
+      expect(ada.room.participants()[0]?.tracks.map((t) => t.kind)).toEqual(['audio', 'video']);
+
+      await video.release();
+      await audio.release();
+      await bo.room.leave();
+      await ada.room.leave();
+    });
+
     it('tells the owner when its own track is removed, so the camera can be switched', async () => {
       const s = subject();
       const client = s.client();
