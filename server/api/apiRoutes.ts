@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
 import { findAccount, keepAccounts } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
+import { CommitWatch } from '../db/CommitWatch.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import type { OutboundMessage } from '../game/GameContext.ts';
 import { GameRefusal } from '../game/GameRefusal.ts';
 import { WriteNeeded } from '../game/WriteNeeded.ts';
+import { EventInfoCache } from './EventInfoCache.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
 import { readEndpoints } from './readEndpoints.ts';
@@ -26,54 +29,38 @@ export interface ApiDeps {
 const MAX_FIELDS = 40;
 const MAX_FIELD_LENGTH = 16 * 1024;
 
-/** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
-export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+/** An API request's answer: its HTTP status and the JSON body. */
+export interface ApiAnswer {
+  code: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * Answers API requests, whatever carries them: the framework's routes, or the HTTP server's own
+ * request path for the hottest reads. A fault of our own code is thrown, for the carrier to report.
+ */
+export class ApiAnswers {
   // One transaction wrapper for every request: making one per request costs more than a query.
   // A read signs in inside its transaction, so that all its statements share one snapshot and lock.
-  const inTransaction = deps.db.transaction(
-    (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
-      credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
-  );
-  keepAccounts(deps.db);
+  private readonly inTransaction: Transaction;
+  private readonly watch: CommitWatch | null;
+  private readonly eventInfos: EventInfoCache | null;
 
-  for (const name of endpointNames) {
-    const info = Endpoints[name];
-    app.route({
-      method: info.method,
-      url: `/api/${name}`,
-      exposeHeadRoute: false,
-      handler: (request, reply) => handle(name, request, reply),
-    });
-    app.route({
-      method: info.method === 'GET' ? 'POST' : 'GET',
-      url: `/api/${name}`,
-      exposeHeadRoute: false,
-      handler: (_request, reply) => reply.code(405).header('allow', info.method).send({ status: Status.badRequest }),
-    });
+  constructor(private readonly deps: ApiDeps) {
+    this.inTransaction = deps.db.transaction(
+      (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
+        credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
+    );
+    keepAccounts(deps.db);
+    this.watch = CommitWatch.of(deps.db);
+    this.eventInfos = this.watch && new EventInfoCache(this.watch);
   }
 
-  function run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
-    if (reads) {
-      ctx.readOnly = true;
-      try {
-        return inTransaction.deferred(ctx, handler, credentials);
-      } catch (error) {
-        if (!(error instanceof WriteNeeded)) throw error;
-      }
-      ctx.readOnly = false;
-      ctx.outbox.length = 0;
-      ctx.afterCommit.length = 0;
-    }
-    // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
-    // between this request's reads and writes.
-    return inTransaction.immediate(ctx, handler, credentials);
-  }
-
-  async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
+  /** The answer to a request of endpoint `name` from `ip` with these fields (a parsed query or form). */
+  async answer(name: EndpointName, raw: unknown, ip: string): Promise<ApiAnswer> {
     const info = Endpoints[name];
-    const raw = info.method === 'GET' ? request.query : request.body;
     const fields = readFields(raw);
-    if (!fields) return reply.code(400).send({ status: Status.badRequest });
+    if (!fields) return { code: 400, body: { status: Status.badRequest } };
     const handler = handlers[name];
 
     const email = fields.email;
@@ -83,43 +70,103 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
     const wantsUser =
       info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
+    const now = this.deps.now();
+    const eventInfos = name === 'get_event_info_by_code' ? this.eventInfos : null;
+    const kept = eventInfos?.answer(email, password, fields.code, now, this.deps.config);
+    if (kept) return { code: 200, body: { status: Status.ok, ...kept } };
+
     const ctx: RequestContext = {
-      db: deps.db,
-      config: deps.config,
-      now: deps.now(),
+      db: this.deps.db,
+      config: this.deps.config,
+      now,
       fields,
       user: null,
       outbox: [],
       afterCommit: [],
-      ports: deps.ports,
-      ip: request.ip,
+      ports: this.deps.ports,
+      ip,
     };
     const credentials: Credentials | null = wantsUser ? { email, password } : null;
     const reads = readEndpoints.has(name);
-    if (!reads && credentials && !signIn(ctx, credentials))
-      return reply.code(401).send({ status: Status.userNotFound });
+    if (!reads && credentials && !signIn(ctx, credentials)) return { code: 401, body: { status: Status.userNotFound } };
 
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
-      const body = run(reads, ctx, handler, reads ? credentials : null);
-      if (body === null) return reply.code(401).send({ status: Status.userNotFound });
-      if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
+      // Read before the transaction: a commit between the two makes what it reads count as older.
+      const generation = eventInfos?.generation();
+      const body = this.run(reads, ctx, handler, reads ? credentials : null);
+      if (body === null) return { code: 401, body: { status: Status.userNotFound } };
+      if (ctx.outbox.length > 0) this.deps.deliver(ctx.outbox);
       for (const work of ctx.afterCommit) {
         Promise.resolve()
           .then(() => work.run())
-          .catch((error: unknown) => deps.faults.report(work.what, error));
+          .catch((error: unknown) => this.deps.faults.report(work.what, error));
       }
-      return reply.send({ status: Status.ok, ...body });
+      // Kept only when it was read without a write: a write commits, and the next lookup forgets it anyway.
+      if (generation !== undefined && ctx.readOnly && ctx.recordRead && ctx.user)
+        eventInfos?.keep(generation, email, fields.code, ctx.user, ctx.recordRead, now);
+      return { code: 200, body: { status: Status.ok, ...body } };
     } catch (err) {
       const refusal = err instanceof GameRefusal ? Refusal.fromGame(err) : err;
       if (refusal instanceof Refusal) {
-        return reply.code(refusal.httpStatus).send({ status: refusal.status, ...refusal.extra });
+        return { code: refusal.httpStatus, body: { status: refusal.status, ...refusal.extra } };
       }
       throw err;
     }
   }
+
+  close(): void {
+    this.watch?.close();
+  }
+
+  private run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
+    if (reads) {
+      ctx.readOnly = true;
+      try {
+        return this.inTransaction.deferred(ctx, handler, credentials);
+      } catch (error) {
+        if (!(error instanceof WriteNeeded)) throw error;
+      }
+      ctx.readOnly = false;
+      ctx.outbox.length = 0;
+      ctx.afterCommit.length = 0;
+    }
+    // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
+    // between this request's reads and writes.
+    return this.inTransaction.immediate(ctx, handler, credentials);
+  }
 }
+
+/** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
+export function registerApiRoutes(app: FastifyInstance, answers: ApiAnswers): void {
+  for (const name of endpointNames) {
+    const info = Endpoints[name];
+    app.route({
+      method: info.method,
+      url: `/api/${name}`,
+      exposeHeadRoute: false,
+      handler: async (request, reply) => {
+        const { code, body } = await answers.answer(
+          name,
+          info.method === 'GET' ? request.query : request.body,
+          request.ip,
+        );
+        return reply.code(code).send(body);
+      },
+    });
+    app.route({
+      method: info.method === 'GET' ? 'POST' : 'GET',
+      url: `/api/${name}`,
+      exposeHeadRoute: false,
+      handler: (_request, reply) => reply.code(405).header('allow', info.method).send({ status: Status.badRequest }),
+    });
+  }
+}
+
+type Transaction = Database.Transaction<
+  (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) => Record<string, unknown> | null
+>;
 
 type AnyHandler = (ctx: SignedInContext) => Record<string, unknown>;
 
