@@ -1,8 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { errorAnswer } from '../errorReplies.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import { type Admission, answerRefusal } from '../limits/RequestGuard.ts';
 import type { ApiAnswers } from './apiRoutes.ts';
+import { errorAnswer } from './errorAnswer.ts';
 import { parseForm } from './parseForm.ts';
 
 const PATH = '/api/get_event_info_by_code';
