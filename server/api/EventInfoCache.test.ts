@@ -54,6 +54,7 @@ describe('the event record a player reads again and again', () => {
   it('is answered as before while nothing changes, with its countdown moving on', async () => {
     const { friend, code } = await newGame();
     const first = (await read(friend, code)).event_info as Body;
+    expect((await read(friend, code)).event_info).toEqual(first);
     server.clock.advance(5_000);
     const later = (await read(friend, code)).event_info as Body;
     expect(later).toEqual({ ...first, seconds_to_end: Number(first.seconds_to_end) - 5 });

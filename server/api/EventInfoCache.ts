@@ -1,8 +1,9 @@
+import { Status } from '../../protocol/index.ts';
 import { passwordMatches } from '../auth/tokens.ts';
 import type { UserRow } from '../auth/UserRow.ts';
 import type { ServerConfig } from '../config.ts';
 import type { CommitWatch } from '../db/CommitWatch.ts';
-import { type EventRecord, eventInfoOf, recordChangesAt } from '../game/eventRecord.ts';
+import { type EventRecord, eventInfoMoment, eventInfoOf, recordChangesAt } from '../game/eventRecord.ts';
 
 /** Answers kept; past this the oldest is dropped. */
 const CAPACITY = 10_000;
@@ -14,6 +15,9 @@ interface Kept {
   from: number;
   /** When the clock changes what it shows besides its countdowns; null for never. */
   until: number | null;
+  /** The last reply made of it, and the `eventInfoMoment` it was made at. */
+  json: string;
+  moment: string;
 }
 
 /**
@@ -40,20 +44,31 @@ export class EventInfoCache {
     return generation;
   }
 
-  /** The reply's fields for a read of `code` with these credentials at `now`, or null when none is kept. */
+  /**
+   * The whole reply (JSON) to a read of `code` with these credentials at `now`, or null when
+   * none is kept. The settings are those of a started server: they do not change.
+   */
   answer(
     email: string | undefined,
     password: string | undefined,
     code: string | undefined,
     now: number,
     config: ServerConfig,
-  ): { event_info: ReturnType<typeof eventInfoOf> } | null {
+  ): string | null {
     if (!email || !password || code === undefined) return null;
     this.generation();
     const kept = this.kept.get(keyOf(email, code));
     if (!kept || now < kept.from || (kept.until !== null && now >= kept.until)) return null;
     if (!passwordMatches(password, kept.user.password_hash)) return null;
-    return { event_info: eventInfoOf(kept.record, now, config, kept.user.id) };
+    const moment = eventInfoMoment(kept.record, now, config, kept.user.id);
+    if (moment !== kept.moment) {
+      kept.json = JSON.stringify({
+        status: Status.ok,
+        event_info: eventInfoOf(kept.record, now, config, kept.user.id),
+      });
+      kept.moment = moment;
+    }
+    return kept.json;
   }
 
   /**
@@ -72,7 +87,7 @@ export class EventInfoCache {
     if (!email || code === undefined || until === undefined || generation !== this.seen) return;
     const key = keyOf(email, code);
     if (!this.kept.has(key) && this.kept.size >= CAPACITY) this.kept.delete(this.kept.keys().next().value as string);
-    this.kept.set(key, { user, record, from: at, until });
+    this.kept.set(key, { user, record, from: at, until, json: '', moment: '' });
   }
 }
 

@@ -1,12 +1,11 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import { type Admission, answerRefusal } from '../limits/RequestGuard.ts';
-import type { ApiAnswers } from './apiRoutes.ts';
+import { type ApiAnswer, type ApiAnswers, JSON_TYPE } from './apiRoutes.ts';
 import { errorAnswer } from './errorAnswer.ts';
 import { parseForm } from './parseForm.ts';
 
 const PATH = '/api/get_event_info_by_code';
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface HotReadOptions {
   /** The server's request limit, as the framework's requests pass it: see `RequestGuard.take`. */
@@ -54,13 +53,16 @@ export class HotReads {
       answerRefusal(response, admission.refused);
       return true;
     }
-    this.answers.answer('get_event_info_by_code', query, address).then(
-      ({ code, body }) => send(response, code, body),
-      (error: Error) => {
-        const { code, body } = errorAnswer(error, PATH, this.options.faults);
-        send(response, code, body);
-      },
-    );
+    const fail = (error: Error) => send(response, errorAnswer(error, PATH, this.options.faults));
+    let answer: ApiAnswer | Promise<ApiAnswer>;
+    try {
+      answer = this.answers.answer('get_event_info_by_code', query, address);
+    } catch (error) {
+      fail(error as Error);
+      return true;
+    }
+    if (answer instanceof Promise) answer.then((given) => send(response, given), fail);
+    else send(response, answer);
     return true;
   }
 
@@ -70,10 +72,10 @@ export class HotReads {
   }
 }
 
-function send(response: ServerResponse, code: number, body: object): void {
+function send(response: ServerResponse, answer: ApiAnswer): void {
   // A client gone before its answer has nothing left to read.
   if (response.headersSent || response.destroyed) return;
-  const text = JSON.stringify(body);
-  response.writeHead(code, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(text) });
+  const text = 'json' in answer ? answer.json : JSON.stringify(answer.body);
+  response.writeHead(answer.code, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(text) });
   response.end(text);
 }

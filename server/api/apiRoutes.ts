@@ -29,11 +29,11 @@ export interface ApiDeps {
 const MAX_FIELDS = 40;
 const MAX_FIELD_LENGTH = 16 * 1024;
 
-/** An API request's answer: its HTTP status and the JSON body. */
-export interface ApiAnswer {
-  code: number;
-  body: Record<string, unknown>;
-}
+/** An API request's answer: its HTTP status and the JSON body, as an object or already as its text. */
+export type ApiAnswer = { code: number; body: Record<string, unknown> } | { code: number; json: string };
+
+/** The content type of every API answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Answers API requests, whatever carries them: the framework's routes, or the HTTP server's own
@@ -56,25 +56,31 @@ export class ApiAnswers {
     this.eventInfos = this.watch && new EventInfoCache(this.watch);
   }
 
-  /** The answer to a request of endpoint `name` from `ip` with these fields (a parsed query or form). */
-  async answer(name: EndpointName, raw: unknown, ip: string): Promise<ApiAnswer> {
+  /**
+   * The answer to a request of endpoint `name` from `ip` with these fields (a parsed query or
+   * form); at once when memory has it, else once the database has.
+   */
+  answer(name: EndpointName, raw: unknown, ip: string): ApiAnswer | Promise<ApiAnswer> {
+    const read = readFields(raw);
+    if (!read) return { code: 400, body: { status: Status.badRequest } };
+    const now = this.deps.now();
+    if (name === 'get_event_info_by_code' && this.eventInfos) {
+      const json = this.eventInfos.answer(read.email, read.password, read.fields.code, now, this.deps.config);
+      if (json !== null) return { code: 200, json };
+    }
+    return this.answerFromStore(name, read, ip, now);
+  }
+
+  private async answerFromStore(
+    name: EndpointName,
+    { fields, email, password }: ReadFields,
+    ip: string,
+    now: number,
+  ): Promise<ApiAnswer> {
     const info = Endpoints[name];
-    const fields = readFields(raw);
-    if (!fields) return { code: 400, body: { status: Status.badRequest } };
     const handler = handlers[name];
-
-    const email = fields.email;
-    const password = fields.password;
-    delete fields.email;
-    delete fields.password;
-
     const wantsUser =
       info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
-    const now = this.deps.now();
-    const eventInfos = name === 'get_event_info_by_code' ? this.eventInfos : null;
-    const kept = eventInfos?.answer(email, password, fields.code, now, this.deps.config);
-    if (kept) return { code: 200, body: { status: Status.ok, ...kept } };
-
     const ctx: RequestContext = {
       db: this.deps.db,
       config: this.deps.config,
@@ -93,6 +99,7 @@ export class ApiAnswers {
     try {
       const prepare = preparers[name];
       if (prepare) await prepare(ctx);
+      const eventInfos = name === 'get_event_info_by_code' ? this.eventInfos : null;
       // Read before the transaction: a commit between the two makes what it reads count as older.
       const generation = eventInfos?.generation();
       const body = this.run(reads, ctx, handler, reads ? credentials : null);
@@ -147,12 +154,9 @@ export function registerApiRoutes(app: FastifyInstance, answers: ApiAnswers): vo
       url: `/api/${name}`,
       exposeHeadRoute: false,
       handler: async (request, reply) => {
-        const { code, body } = await answers.answer(
-          name,
-          info.method === 'GET' ? request.query : request.body,
-          request.ip,
-        );
-        return reply.code(code).send(body);
+        const answer = await answers.answer(name, info.method === 'GET' ? request.query : request.body, request.ip);
+        if ('json' in answer) return reply.code(answer.code).type(JSON_TYPE).send(answer.json);
+        return reply.code(answer.code).send(answer.body);
       },
     });
     app.route({
@@ -181,16 +185,28 @@ function signIn(ctx: RequestContext, { email, password }: Credentials): boolean 
   return ctx.user !== null;
 }
 
+interface ReadFields {
+  /** The request's fields but its credentials. */
+  fields: Record<string, string>;
+  email: string | undefined;
+  password: string | undefined;
+}
+
 /** Plain text fields only: a repeated or nested field is malformed. */
-function readFields(raw: unknown): Record<string, string> | null {
-  if (raw === undefined || raw === null || raw === '') return {};
+function readFields(raw: unknown): ReadFields | null {
+  const fields: Record<string, string> = Object.create(null);
+  const read: ReadFields = { fields, email: undefined, password: undefined };
+  if (raw === undefined || raw === null || raw === '') return read;
   if (typeof raw !== 'object') return null;
-  const out: Record<string, string> = Object.create(null);
-  const entries = Object.entries(raw as Record<string, unknown>);
-  if (entries.length > MAX_FIELDS) return null;
-  for (const [key, value] of entries) {
+  const given = raw as Record<string, unknown>;
+  const names = Object.keys(given);
+  if (names.length > MAX_FIELDS) return null;
+  for (const name of names) {
+    const value = given[name];
     if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) return null;
-    out[key] = value;
+    if (name === 'email') read.email = value;
+    else if (name === 'password') read.password = value;
+    else fields[name] = value;
   }
-  return out;
+  return read;
 }

@@ -177,6 +177,16 @@ export function recordChangesAt(event: EventRow): number | null | undefined {
 }
 
 /**
+ * What of the clock `eventInfoOf` shows (its countdowns and room token), as one text: at two
+ * moments with the same text, both short of `recordChangesAt`, it gives the same record. A field
+ * that comes to follow the clock belongs here as well.
+ */
+export function eventInfoMoment(record: EventRecord, now: number, config: ServerConfig, player?: number): string {
+  const { seconds_to_start, seconds_to_end } = countdownsAt(record.event, now, record.endsAt);
+  return `${seconds_to_start} ${seconds_to_end} ${roomToken(config, now, record.event, player).conference_token}`;
+}
+
+/**
  * The event as the app's event record at `now`: every field follows from the record and the
  * clock. `player` is the player it goes to, who is sent their room token when the game is a video
  * game.
