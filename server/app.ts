@@ -213,8 +213,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await relay.close();
       await limiter.close();
       await collected.close();
-      answers.close();
       db.close();
+      // After the database: closing a descriptor of its files drops the locks SQLite holds on them.
+      answers.close();
     },
   };
 }

@@ -123,6 +123,7 @@ export class ApiAnswers {
     }
   }
 
+  /** Call it once the database is closed (see `CommitWatch.close`). */
   close(): void {
     this.watch?.close();
   }

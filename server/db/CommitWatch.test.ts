@@ -19,8 +19,8 @@ beforeEach(() => {
   watch = CommitWatch.of(db) as CommitWatch;
 });
 afterEach(() => {
-  watch.close();
   db.close();
+  watch.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -48,6 +48,11 @@ export class CommitWatch {
     return this.count;
   }
 
+  /**
+   * Closing any descriptor of a file drops every POSIX lock this process holds on it, SQLite's own
+   * on the WAL index included: close the watch only once this process's connections to the
+   * database are closed.
+   */
   close(): void {
     fs.closeSync(this.fd);
   }
