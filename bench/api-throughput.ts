@@ -17,7 +17,9 @@
  * `--rate N` asks each server for N requests a second in all instead of as many as it answers, so
  * that their CPU per request compare at the same load.
  * The game server's request limit is raised out of the way (one player on one address makes every
- * request), but its check still runs on each.
+ * request), but its check still runs on each. Nothing is committed during a load, so every request
+ * after the first is answered from the event record the server keeps in memory, as a phone's poll
+ * between two moves of its game is.
  * Asserts nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';

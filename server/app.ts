@@ -5,7 +5,9 @@ import { createSecureContext } from 'node:tls';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
 import { Status } from '../protocol/index.ts';
-import { registerApiRoutes } from './api/apiRoutes.ts';
+import { ApiAnswers, registerApiRoutes } from './api/apiRoutes.ts';
+import { errorAnswer } from './api/errorAnswer.ts';
+import { HotReads } from './api/HotReads.ts';
 import { parseForm } from './api/parseForm.ts';
 import { registerCollectorRoutes } from './collector/collectorRoutes.ts';
 import { openEventStore } from './collector/EventStore.ts';
@@ -22,13 +24,12 @@ import { stderrFaults } from './faults/stderrFaults.ts';
 import { memoryLimiter } from './limits/memoryLimiter.ts';
 import { Registrations } from './limits/Registrations.ts';
 import { RequestGuard, registerRequestGuard } from './limits/RequestGuard.ts';
-import { type Limiter, LimiterUnavailable } from './limits/types.ts';
+import type { Limiter } from './limits/types.ts';
 import { WrongCodes } from './limits/WrongCodes.ts';
 import { ensureMedia, writeEventPicture } from './media/generateMedia.ts';
 import { openRelayBackend } from './relay/openRelayBackend.ts';
 import { DEFAULT_RELAY_OPTIONS, Relay } from './relay/Relay.ts';
 import { RELAY_SERVER_OPTIONS, RelayRequests } from './relay/RelayRequests.ts';
-import { RelayUnavailable } from './relay/types.ts';
 import { relayAuthenticator } from './relayAuthenticator.ts';
 import { relayOutbox } from './relayOutbox.ts';
 import { relayPeers } from './relayPeers.ts';
@@ -118,6 +119,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     (error) => faults.report('analytics writer', error),
   );
 
+  const answers = new ApiAnswers({
+    db,
+    config,
+    now,
+    deliver: (messages) => outbox.deliver(messages),
+    ports: {
+      openStream: (nick) => relay.openStream(nick),
+      streamPosition: (nick) => relay.position(nick),
+      writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
+      removeFromConference: async (eventId, userId) => conference?.removePlayer(eventId, userId),
+      registrations: new Registrations(limiter, config.registrationsPerMinute),
+      wrongCodes: new WrongCodes(limiter, config.wrongCodesPerAccount, config.wrongCodesPerAddress),
+    },
+    faults,
+  });
+  const hotReads = new HotReads(answers, {
+    guard: (address, connection, name) => guard.take(address, connection, name, now()),
+    faults,
+  });
+
   // Query strings carry passwords: no request is ever logged.
   const app = Fastify({
     logger: false,
@@ -126,9 +147,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Closing ends every connection, also kept-alive ones whose last reply was never read to the end.
     forceCloseConnections: true,
     // A relay put carries its message in the query, where each byte may take three characters.
-    // Relay puts and gets are answered ahead of Fastify, which has every other request.
+    // Relay puts and gets and the hottest API read are answered ahead of Fastify, which has every
+    // other request.
     serverFactory: (handler) => {
-      const listener = relayRequests.ahead(handler);
+      const listener = relayRequests.ahead(hotReads.ahead(handler));
       const server = tls
         ? https.createServer({ ...RELAY_SERVER_OPTIONS, ...tls }, listener)
         : http.createServer(RELAY_SERVER_OPTIONS, listener);
@@ -152,33 +174,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.removeContentTypeParser('application/json');
   await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // Redis out of reach is an outage, not a fault: the request did nothing and may be sent again.
-    if (error instanceof RelayUnavailable || error instanceof LimiterUnavailable)
-      return reply.code(503).send({ status: Status.internal });
-    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    // The route's pattern only: the address itself may carry credentials.
-    if (code === 500) faults.report(`request ${request.routeOptions.url ?? 'without a route'}`, error);
-    reply.code(code).send({ status: code === 500 ? Status.internal : Status.badRequest });
+    const { code, body } = errorAnswer(error, request.routeOptions.url ?? 'without a route', faults);
+    reply.code(code).send(body);
   });
 
   registerRequestGuard(app, guard, now, config.connectionsPerAddress);
-  registerApiRoutes(app, {
-    db,
-    config,
-    now,
-    deliver: (messages) => outbox.deliver(messages),
-    ports: {
-      openStream: (nick) => relay.openStream(nick),
-      streamPosition: (nick) => relay.position(nick),
-      writeEventPicture: (eventId, color) => writeEventPicture(mediaDir, eventId, color),
-      removeFromConference: async (eventId, userId) => conference?.removePlayer(eventId, userId),
-      registrations: new Registrations(limiter, config.registrationsPerMinute),
-      wrongCodes: new WrongCodes(limiter, config.wrongCodesPerAccount, config.wrongCodesPerAddress),
-    },
-    faults,
-  });
+  registerApiRoutes(app, answers);
   // Held gets answer [] when the server closes, so that closing does not wait out their hold.
-  app.addHook('preClose', async () => relayRequests.close());
+  app.addHook('preClose', async () => {
+    relayRequests.close();
+    hotReads.close();
+  });
   await registerCollectorRoutes(app, collected, now, config.collectorPerMinute, limiter);
   registerMedia(app, mediaDir);
   registerShareLinks(app, db);
@@ -208,6 +214,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await limiter.close();
       await collected.close();
       db.close();
+      // After the database: closing a descriptor of its files drops the locks SQLite holds on them.
+      answers.close();
     },
   };
 }

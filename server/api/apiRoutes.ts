@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { type EndpointName, Endpoints, endpointNames, Status } from '../../protocol/index.ts';
 import { findAccount, keepAccounts } from '../auth/findAccount.ts';
 import type { ServerConfig } from '../config.ts';
+import { CommitWatch } from '../db/CommitWatch.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { FaultPort } from '../faults/FaultPort.ts';
 import type { OutboundMessage } from '../game/GameContext.ts';
 import { GameRefusal } from '../game/GameRefusal.ts';
 import { WriteNeeded } from '../game/WriteNeeded.ts';
+import { EventInfoCache } from './EventInfoCache.ts';
 import { handlers, preparers } from './handlers.ts';
 import { Refusal } from './Refusal.ts';
 import { readEndpoints } from './readEndpoints.ts';
@@ -26,37 +29,110 @@ export interface ApiDeps {
 const MAX_FIELDS = 40;
 const MAX_FIELD_LENGTH = 16 * 1024;
 
-/** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
-export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+/** An API request's answer: its HTTP status and the JSON body, as an object or already as its text. */
+export type ApiAnswer = { code: number; body: Record<string, unknown> } | { code: number; json: string };
+
+/** The content type of every API answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Answers API requests, whatever carries them: the framework's routes, or the HTTP server's own
+ * request path for the hottest reads. A fault of our own code is thrown, for the carrier to report.
+ */
+export class ApiAnswers {
   // One transaction wrapper for every request: making one per request costs more than a query.
   // A read signs in inside its transaction, so that all its statements share one snapshot and lock.
-  const inTransaction = deps.db.transaction(
-    (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
-      credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
-  );
-  keepAccounts(deps.db);
+  private readonly inTransaction: Transaction;
+  private readonly watch: CommitWatch | null;
+  private readonly eventInfos: EventInfoCache | null;
 
-  for (const name of endpointNames) {
-    const info = Endpoints[name];
-    app.route({
-      method: info.method,
-      url: `/api/${name}`,
-      exposeHeadRoute: false,
-      handler: (request, reply) => handle(name, request, reply),
-    });
-    app.route({
-      method: info.method === 'GET' ? 'POST' : 'GET',
-      url: `/api/${name}`,
-      exposeHeadRoute: false,
-      handler: (_request, reply) => reply.code(405).header('allow', info.method).send({ status: Status.badRequest }),
-    });
+  constructor(private readonly deps: ApiDeps) {
+    this.inTransaction = deps.db.transaction(
+      (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null): Record<string, unknown> | null =>
+        credentials && !signIn(ctx, credentials) ? null : handler(ctx as SignedInContext),
+    );
+    keepAccounts(deps.db);
+    this.watch = CommitWatch.of(deps.db);
+    this.eventInfos = this.watch && new EventInfoCache(this.watch);
   }
 
-  function run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
+  /**
+   * The answer to a request of endpoint `name` from `ip` with these fields (a parsed query or
+   * form); at once when memory has it, else once the database has.
+   */
+  answer(name: EndpointName, raw: unknown, ip: string): ApiAnswer | Promise<ApiAnswer> {
+    const read = readFields(raw);
+    if (!read) return { code: 400, body: { status: Status.badRequest } };
+    const now = this.deps.now();
+    if (name === 'get_event_info_by_code' && this.eventInfos) {
+      const json = this.eventInfos.answer(read.email, read.password, read.fields.code, now, this.deps.config);
+      if (json !== null) return { code: 200, json };
+    }
+    return this.answerFromStore(name, read, ip, now);
+  }
+
+  private async answerFromStore(
+    name: EndpointName,
+    { fields, email, password }: ReadFields,
+    ip: string,
+    now: number,
+  ): Promise<ApiAnswer> {
+    const info = Endpoints[name];
+    const handler = handlers[name];
+    const wantsUser =
+      info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
+    const ctx: RequestContext = {
+      db: this.deps.db,
+      config: this.deps.config,
+      now,
+      fields,
+      user: null,
+      outbox: [],
+      afterCommit: [],
+      ports: this.deps.ports,
+      ip,
+    };
+    const credentials: Credentials | null = wantsUser ? { email, password } : null;
+    const reads = readEndpoints.has(name);
+    if (!reads && credentials && !signIn(ctx, credentials)) return { code: 401, body: { status: Status.userNotFound } };
+
+    try {
+      const prepare = preparers[name];
+      if (prepare) await prepare(ctx);
+      const eventInfos = name === 'get_event_info_by_code' ? this.eventInfos : null;
+      // Read before the transaction: a commit between the two makes what it reads count as older.
+      const generation = eventInfos?.generation();
+      const body = this.run(reads, ctx, handler, reads ? credentials : null);
+      if (body === null) return { code: 401, body: { status: Status.userNotFound } };
+      if (ctx.outbox.length > 0) this.deps.deliver(ctx.outbox);
+      for (const work of ctx.afterCommit) {
+        Promise.resolve()
+          .then(() => work.run())
+          .catch((error: unknown) => this.deps.faults.report(work.what, error));
+      }
+      // Kept only when it was read without a write: a write commits, and the next lookup forgets it anyway.
+      if (generation !== undefined && ctx.readOnly && ctx.recordRead && ctx.user)
+        eventInfos?.keep(generation, email, fields.code, ctx.user, ctx.recordRead, now);
+      return { code: 200, body: { status: Status.ok, ...body } };
+    } catch (err) {
+      const refusal = err instanceof GameRefusal ? Refusal.fromGame(err) : err;
+      if (refusal instanceof Refusal) {
+        return { code: refusal.httpStatus, body: { status: refusal.status, ...refusal.extra } };
+      }
+      throw err;
+    }
+  }
+
+  /** Call it once the database is closed (see `CommitWatch.close`). */
+  close(): void {
+    this.watch?.close();
+  }
+
+  private run(reads: boolean, ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) {
     if (reads) {
       ctx.readOnly = true;
       try {
-        return inTransaction.deferred(ctx, handler, credentials);
+        return this.inTransaction.deferred(ctx, handler, credentials);
       } catch (error) {
         if (!(error instanceof WriteNeeded)) throw error;
       }
@@ -66,60 +142,36 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     }
     // IMMEDIATE: another process on the same file (the organiser command) cannot slip a write
     // between this request's reads and writes.
-    return inTransaction.immediate(ctx, handler, credentials);
-  }
-
-  async function handle(name: EndpointName, request: FastifyRequest, reply: FastifyReply) {
-    const info = Endpoints[name];
-    const raw = info.method === 'GET' ? request.query : request.body;
-    const fields = readFields(raw);
-    if (!fields) return reply.code(400).send({ status: Status.badRequest });
-    const handler = handlers[name];
-
-    const email = fields.email;
-    const password = fields.password;
-    delete fields.email;
-    delete fields.password;
-
-    const wantsUser =
-      info.credentials === 'always' || (info.credentials === 'signedIn' && email !== undefined && email !== 'null');
-    const ctx: RequestContext = {
-      db: deps.db,
-      config: deps.config,
-      now: deps.now(),
-      fields,
-      user: null,
-      outbox: [],
-      afterCommit: [],
-      ports: deps.ports,
-      ip: request.ip,
-    };
-    const credentials: Credentials | null = wantsUser ? { email, password } : null;
-    const reads = readEndpoints.has(name);
-    if (!reads && credentials && !signIn(ctx, credentials))
-      return reply.code(401).send({ status: Status.userNotFound });
-
-    try {
-      const prepare = preparers[name];
-      if (prepare) await prepare(ctx);
-      const body = run(reads, ctx, handler, reads ? credentials : null);
-      if (body === null) return reply.code(401).send({ status: Status.userNotFound });
-      if (ctx.outbox.length > 0) deps.deliver(ctx.outbox);
-      for (const work of ctx.afterCommit) {
-        Promise.resolve()
-          .then(() => work.run())
-          .catch((error: unknown) => deps.faults.report(work.what, error));
-      }
-      return reply.send({ status: Status.ok, ...body });
-    } catch (err) {
-      const refusal = err instanceof GameRefusal ? Refusal.fromGame(err) : err;
-      if (refusal instanceof Refusal) {
-        return reply.code(refusal.httpStatus).send({ status: refusal.status, ...refusal.extra });
-      }
-      throw err;
-    }
+    return this.inTransaction.immediate(ctx, handler, credentials);
   }
 }
+
+/** Mounts every endpoint at `/api/<name>` with its method; the other method answers 405. */
+export function registerApiRoutes(app: FastifyInstance, answers: ApiAnswers): void {
+  for (const name of endpointNames) {
+    const info = Endpoints[name];
+    app.route({
+      method: info.method,
+      url: `/api/${name}`,
+      exposeHeadRoute: false,
+      handler: async (request, reply) => {
+        const answer = await answers.answer(name, info.method === 'GET' ? request.query : request.body, request.ip);
+        if ('json' in answer) return reply.code(answer.code).type(JSON_TYPE).send(answer.json);
+        return reply.code(answer.code).send(answer.body);
+      },
+    });
+    app.route({
+      method: info.method === 'GET' ? 'POST' : 'GET',
+      url: `/api/${name}`,
+      exposeHeadRoute: false,
+      handler: (_request, reply) => reply.code(405).header('allow', info.method).send({ status: Status.badRequest }),
+    });
+  }
+}
+
+type Transaction = Database.Transaction<
+  (ctx: RequestContext, handler: AnyHandler, credentials: Credentials | null) => Record<string, unknown> | null
+>;
 
 type AnyHandler = (ctx: SignedInContext) => Record<string, unknown>;
 
@@ -134,16 +186,28 @@ function signIn(ctx: RequestContext, { email, password }: Credentials): boolean 
   return ctx.user !== null;
 }
 
+interface ReadFields {
+  /** The request's fields but its credentials. */
+  fields: Record<string, string>;
+  email: string | undefined;
+  password: string | undefined;
+}
+
 /** Plain text fields only: a repeated or nested field is malformed. */
-function readFields(raw: unknown): Record<string, string> | null {
-  if (raw === undefined || raw === null || raw === '') return {};
+function readFields(raw: unknown): ReadFields | null {
+  const fields: Record<string, string> = Object.create(null);
+  const read: ReadFields = { fields, email: undefined, password: undefined };
+  if (raw === undefined || raw === null || raw === '') return read;
   if (typeof raw !== 'object') return null;
-  const out: Record<string, string> = Object.create(null);
-  const entries = Object.entries(raw as Record<string, unknown>);
-  if (entries.length > MAX_FIELDS) return null;
-  for (const [key, value] of entries) {
+  const given = raw as Record<string, unknown>;
+  const names = Object.keys(given);
+  if (names.length > MAX_FIELDS) return null;
+  for (const name of names) {
+    const value = given[name];
     if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) return null;
-    out[key] = value;
+    if (name === 'email') read.email = value;
+    else if (name === 'password') read.password = value;
+    else fields[name] = value;
   }
-  return out;
+  return read;
 }

@@ -9,16 +9,20 @@ export const MALFORMED_FIELD = '\0malformed';
 export function parseForm(text: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = Object.create(null);
   if (text === '') return out;
+  // What the app sends is mostly letters and digits: such a form has nothing to decode.
+  const plain = !text.includes('%') && !text.includes('+');
   for (const pair of text.split('&')) {
     if (pair === '') continue;
     const at = pair.indexOf('=');
-    let name: string;
-    let value: string;
-    try {
-      name = decodeURIComponent((at < 0 ? pair : pair.slice(0, at)).replaceAll('+', ' '));
-      value = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1).replaceAll('+', ' '));
-    } catch {
-      return { [MALFORMED_FIELD]: [] };
+    let name = at < 0 ? pair : pair.slice(0, at);
+    let value = at < 0 ? '' : pair.slice(at + 1);
+    if (!plain) {
+      try {
+        name = decodeURIComponent(name.replaceAll('+', ' '));
+        value = decodeURIComponent(value.replaceAll('+', ' '));
+      } catch {
+        return { [MALFORMED_FIELD]: [] };
+      }
     }
     const seen = out[name];
     out[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];

@@ -1,5 +1,6 @@
 import type { EndpointName, ReplyBody } from '../../protocol/index.ts';
 import type { UserRow } from '../auth/UserRow.ts';
+import type { EventRecord } from '../game/eventRecord.ts';
 import type { GameContext, GamePorts } from '../game/GameContext.ts';
 import type { Registrations } from '../limits/Registrations.ts';
 import type { WrongCodes } from '../limits/WrongCodes.ts';
@@ -27,6 +28,8 @@ export interface RequestContext extends GameContext {
   ip: string;
   /** Where the caller's relay stream stood before the transaction; the relay account's preparer reads it. */
   relayPosition?: string;
+  /** The event record a read of one event answered from, for the route to keep for the next same read. */
+  recordRead?: EventRecord;
 }
 
 /** The context of a credentialed request: its user is known. */

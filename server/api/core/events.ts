@@ -2,7 +2,13 @@ import { EventKind, Status } from '../../../protocol/index.ts';
 import { statement } from '../../db/statements.ts';
 import { newGameCode, normaliseCode } from '../../game/codes.ts';
 import { createEvent, findBundle } from '../../game/createEvent.ts';
-import { countdowns, eventInfo, findCurrentEventForRecord, secondsUntil } from '../../game/eventRecord.ts';
+import {
+  countdowns,
+  eventInfoOf,
+  eventRecord,
+  findCurrentEventForRecord,
+  secondsUntil,
+} from '../../game/eventRecord.ts';
 import {
   activePackage,
   type EventRow,
@@ -95,9 +101,11 @@ function eventOfPlayer(ctx: SignedInContext, rawCode: string | undefined): Event
   return settleEvent(ctx, event);
 }
 
-export const get_event_info_by_code: Handler<'get_event_info_by_code'> = (ctx) => ({
-  event_info: eventInfo(ctx, eventOfPlayer(ctx, ctx.fields.code), ctx.user.id),
-});
+export const get_event_info_by_code: Handler<'get_event_info_by_code'> = (ctx) => {
+  const record = eventRecord(ctx, eventOfPlayer(ctx, ctx.fields.code));
+  ctx.recordRead = record;
+  return { event_info: eventInfoOf(record, ctx.now, ctx.config, ctx.user.id) };
+};
 
 export const get_active_package: Handler<'get_active_package'> = (ctx) => {
   const found = findEventById(ctx.db, int(ctx.fields, 'event_id', { min: 1 }));
