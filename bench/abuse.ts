@@ -14,15 +14,17 @@
  * again. For each phase it prints the players' API p99, how many calls it rests on, its ratio to
  * the quiet p99 of the same run (both quiet phases' calls together) and the players' errors (a
  * refusal, a failed request, a relay message sent and never read), what the attack got, and for
- * the collector flood how much the analytics file grew. Asserts nothing. --phases runs the quiet
- * phases and the attacks named; --profile writes a CPU profile of the server (node's --cpu-prof)
- * into DIR.
+ * the collector flood how much the analytics file grew, and the share of the phase the server's
+ * thread was busy (steadier than a p99 on a shared machine). Asserts nothing. --phases runs the
+ * quiet phases and the attacks named; --profile writes a CPU profile of the server (node's
+ * --cpu-prof) into DIR.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type EventLoopUtilization, performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { option } from './option.ts';
 
@@ -305,11 +307,29 @@ async function serve(): Promise<void> {
     analyticsMaxBytes: analyticsMb * 1024 * 1024,
   });
   process.send?.({ url: server.url });
-  process.on('message', async () => {
+  process.on('message', async (m) => {
+    if (m === 'busy') return process.send?.({ busy: nodePerformance.eventLoopUtilization() });
     await server.close();
     process.exit(0);
   });
 }
+
+/** How long the server's thread has been busy and idle so far. */
+function busyOf(child: ChildProcess): Promise<EventLoopUtilization> {
+  return new Promise((resolve) => {
+    const heard = (m: { busy?: EventLoopUtilization }) => {
+      if (!m.busy) return;
+      child.off('message', heard);
+      resolve(m.busy);
+    };
+    child.on('message', heard);
+    child.send('busy');
+  });
+}
+
+/** The share of the time between `from` and `to` the server's thread was busy. */
+const busyBetween = (from: EventLoopUtilization, to: EventLoopUtilization) =>
+  (to.active - from.active) / (to.active - from.active + to.idle - from.idle);
 
 function startChild(
   dataDir: string,
@@ -508,11 +528,12 @@ async function main(): Promise<void> {
   const playing = games.map((game) => game.start());
   const plan: Plan = { url, seconds, workers, reads, players: first.players, hostile, guessers };
   const analytics = join(dataDir, 'analytics.sqlite');
-  const measured: { name: string; f: Figures; got: string }[] = [];
+  const measured: { name: string; f: Figures; busy: number; got: string }[] = [];
   // Quiet before and after the attacks: the machine may be busier at one end of the run than the other.
   for (const name of [QUIET, ...phases, QUIET_AFTER]) {
     for (const game of games) game.phase();
     const before = fileBytes(analytics);
+    const busyAtStart = await busyOf(child);
     // A friend of the party registers from the players' own address half way through.
     const friend = (async () => {
       await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2));
@@ -524,6 +545,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     await friend;
     const f = Figures.of(games.map((game) => game.phase()));
+    const busy = busyBetween(busyAtStart, await busyOf(child));
     let got = await attacking;
     if (name === 'collector flood') {
       // The collector writes after it answers.
@@ -531,7 +553,7 @@ async function main(): Promise<void> {
       const grown = (fileBytes(analytics) - before) / 1024 / 1024;
       got += `; analytics file grew ${grown.toFixed(1)} MB (cap ${analyticsMb} MB)`;
     }
-    measured.push({ name, f, got });
+    measured.push({ name, f, busy, got });
   }
   const quiet = Figures.of(measured.filter((m) => !(m.name in ATTACKS)).map((m) => m.f)).p99();
 
@@ -545,10 +567,10 @@ async function main(): Promise<void> {
 
   console.log(`${seconds} s per phase, ${pairs} games, ${workers} attack workers, ${reads} held reads`);
   console.log(`quiet p99 (both quiet phases) ${quiet.toFixed(1)} ms`);
-  for (const { name, f, got } of measured)
+  for (const { name, f, busy, got } of measured)
     console.log(
       `${name.padEnd(22)} p99 ${f.p99().toFixed(1).padStart(6)} ms ${`${(f.p99() / quiet).toFixed(1)}×`.padStart(5)}  ` +
-        `calls ${String(f.times.length).padStart(4)}  ` +
+        `calls ${String(f.times.length).padStart(4)}  server's thread busy ${(busy * 100).toFixed(0).padStart(3)} %  ` +
         `errors ${String(f.errors).padStart(3)}${f.firstError ? ` (${f.firstError})` : ''}  |  ${got}`,
     );
   const unread = games.reduce((sum, game) => sum + game.unread(), 0);
