@@ -17,7 +17,7 @@
  * the collector flood how much the analytics file grew, and the share of the phase the server's
  * thread was busy (steadier than a p99 on a shared machine). Asserts nothing. --phases runs the
  * quiet phases and the attacks named; --profile writes a CPU profile of the server (node's
- * --cpu-prof) into DIR.
+ * --cpu-prof) into DIR, under which the busy share means nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
