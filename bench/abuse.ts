@@ -2,25 +2,29 @@
  * One hostile player against a running server, while a normal two-player game plays on.
  *
  *   node_modules/.bin/tsx bench/abuse.ts [--seconds 10] [--workers 200] [--reads 2000] [--analytics-mb 8] [--pace 150]
- *     [--phases 'held relay reads,collector flood'] [--profile DIR]
+ *     [--games 3] [--phases 'held relay reads,collector flood'] [--profile DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1, the
- * collector capped at --analytics-mb). In this process two players play match after match over the
- * API, --pace ms apart, and tell each other every step over the relay, each with one held relay
- * read. First a quiet
- * phase, then each attack at full speed from addresses of its own (127.0.0.0/8 is all loopback):
- * held relay reads of one account, a collector flood, guessed game codes, refused registrations
- * from the players' own address, malformed requests, and puts of a stranger into a player's stream.
- * For each phase it prints the players' API p99 and their errors (a refusal, a failed request, a
- * relay message sent and never read), what the attack got, and for the collector flood how much
- * the analytics file grew. Asserts nothing. --phases runs the quiet phase and the attacks named;
- * --profile writes a CPU profile of the server (node's --cpu-prof) into DIR.
+ * collector capped at --analytics-mb). In this process --games pairs of players, all from the
+ * same address, each play match after match over the API, --pace ms apart, and tell each other
+ * every step over the relay, each with one held relay read. First a quiet phase, then each attack
+ * at full speed from addresses of its own (127.0.0.0/8 is all loopback): held relay reads of one
+ * account, a collector flood, guessed game codes, refused registrations from the players' own
+ * address, malformed requests, and puts of a stranger into a player's stream; then a quiet phase
+ * again. For each phase it prints the players' API p99, how many calls it rests on, its ratio to
+ * the quiet p99 of the same run (both quiet phases' calls together) and the players' errors (a
+ * refusal, a failed request, a relay message sent and never read), what the attack got, and for
+ * the collector flood how much the analytics file grew, and the share of the phase the server's
+ * thread was busy (steadier than a p99 on a shared machine). Asserts nothing. --phases runs the
+ * quiet phases and the attacks named; --profile writes a CPU profile of the server (node's
+ * --cpu-prof) into DIR, under which the busy share means nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type EventLoopUtilization, performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { option } from './option.ts';
 
@@ -124,6 +128,17 @@ class Figures {
     this.firstError ||= what;
   }
 
+  /** The figures of several games, or of several phases, together. */
+  static of(all: Figures[]): Figures {
+    const together = new Figures();
+    for (const f of all) {
+      together.times.push(...f.times);
+      together.errors += f.errors;
+      together.firstError ||= f.firstError;
+    }
+    return together;
+  }
+
   p99(): number {
     const sorted = [...this.times].sort((a, b) => a - b);
     return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
@@ -142,7 +157,7 @@ class Game {
 
   constructor(
     private readonly server: Server,
-    private readonly players: [Account, Account],
+    readonly players: [Account, Account],
     private readonly eventId: number,
     private readonly paceMs: number,
   ) {
@@ -292,11 +307,29 @@ async function serve(): Promise<void> {
     analyticsMaxBytes: analyticsMb * 1024 * 1024,
   });
   process.send?.({ url: server.url });
-  process.on('message', async () => {
+  process.on('message', async (m) => {
+    if (m === 'busy') return process.send?.({ busy: nodePerformance.eventLoopUtilization() });
     await server.close();
     process.exit(0);
   });
 }
+
+/** How long the server's thread has been busy and idle so far. */
+function busyOf(child: ChildProcess): Promise<EventLoopUtilization> {
+  return new Promise((resolve) => {
+    const heard = (m: { busy?: EventLoopUtilization }) => {
+      if (!m.busy) return;
+      child.off('message', heard);
+      resolve(m.busy);
+    };
+    child.on('message', heard);
+    child.send('busy');
+  });
+}
+
+/** The share of the time between `from` and `to` the server's thread was busy. */
+const busyBetween = (from: EventLoopUtilization, to: EventLoopUtilization) =>
+  (to.active - from.active) / (to.active - from.active + to.idle - from.idle);
 
 function startChild(
   dataDir: string,
@@ -428,6 +461,9 @@ function textOption(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+const QUIET = 'quiet';
+const QUIET_AFTER = 'quiet after';
+
 /** Hosts the collector flood comes from: one player with a few addresses. */
 const HOSTS = 4;
 
@@ -456,6 +492,7 @@ async function main(): Promise<void> {
   const reads = option('reads', 2000);
   const analyticsMb = option('analytics-mb', 8);
   const paceMs = option('pace', 150);
+  const pairs = option('games', 3);
   const phases = textOption('phases')?.split(',') ?? Object.keys(ATTACKS);
   const unknown = phases.filter((name) => !(name in ATTACKS));
   if (unknown.length > 0)
@@ -464,65 +501,80 @@ async function main(): Promise<void> {
   const { child, url } = await startChild(dataDir, analyticsMb, textOption('profile') ?? null);
   const server = new Server(url);
 
-  const ann = await server.account('Ann');
-  const bob = await server.account('Bob');
   const creds = (a: Account) => ({ email: a.email, password: a.password });
-  const created = await server.api('create_user_event', {
-    ...creds(ann),
-    event_title: 'Bench',
-    bundle_id: 1,
-    is_video: 0,
-  });
-  const code = String(created.event_code);
-  await server.api('register_user_to_event', { ...creds(bob), code });
-  const game = new Game(server, [ann, bob], Number(created.event_id), paceMs);
-  game.code = code;
+  const games: Game[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const ann = await server.account(`Ann ${i}`);
+    const bob = await server.account(`Bob ${i}`);
+    const created = await server.api('create_user_event', {
+      ...creds(ann),
+      event_title: `Bench ${i}`,
+      bundle_id: 1,
+      is_video: 0,
+    });
+    const code = String(created.event_code);
+    await server.api('register_user_to_event', { ...creds(bob), code });
+    const game = new Game(server, [ann, bob], Number(created.event_id), paceMs);
+    game.code = code;
+    games.push(game);
+  }
+  const [first] = games as [Game];
   // Attackers register from addresses of their own: registrations are limited per address.
   const hostile = await server.account('Hostile', '127.0.1.1');
   const guessers = await Promise.all(
     Array.from({ length: 20 }, (_, i) => server.account(`Guesser ${i}`, `127.0.4.${i + 1}`)),
   );
 
-  const playing = game.start();
-  const plan: Plan = { url, seconds, workers, reads, players: [ann, bob], hostile, guessers };
+  const playing = games.map((game) => game.start());
+  const plan: Plan = { url, seconds, workers, reads, players: first.players, hostile, guessers };
   const analytics = join(dataDir, 'analytics.sqlite');
-  const rows: string[] = [];
-  for (const name of ['quiet', ...phases]) {
-    game.phase();
+  const measured: { name: string; f: Figures; busy: number; got: string }[] = [];
+  // Quiet before and after the attacks: the machine may be busier at one end of the run than the other.
+  for (const name of [QUIET, ...phases, QUIET_AFTER]) {
+    for (const game of games) game.phase();
     const before = fileBytes(analytics);
+    const busyAtStart = await busyOf(child);
     // A friend of the party registers from the players' own address half way through.
     const friend = (async () => {
       await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2));
       const reply = await server.api('register', { real_name: 'Late friend', birthday: '1990-02-01' });
-      if (reply.status !== 'OK') game.figures.fail(`register: ${reply.status}`);
+      if (reply.status !== 'OK') first.figures.fail(`register: ${reply.status}`);
     })();
-    const attacking = name === 'quiet' ? Promise.resolve('no attack') : attackFrom(name, plan);
+    const attacking = name in ATTACKS ? attackFrom(name, plan) : Promise.resolve('no attack');
     // The players' figures cover the attack's seconds; its last requests may take longer to end.
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     await friend;
-    const f = game.phase();
-    const got = await attacking;
-    // The collector writes after it answers.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const grown = (fileBytes(analytics) - before) / 1024 / 1024;
-    rows.push(
-      `${name.padEnd(22)} p99 ${f.p99().toFixed(1).padStart(6)} ms  calls ${String(f.times.length).padStart(4)}  ` +
-        `errors ${String(f.errors).padStart(3)}${f.firstError ? ` (${f.firstError})` : ''}  |  ${got}` +
-        (name === 'collector flood' ? `; analytics file grew ${grown.toFixed(1)} MB (cap ${analyticsMb} MB)` : ''),
-    );
+    const f = Figures.of(games.map((game) => game.phase()));
+    const busy = busyBetween(busyAtStart, await busyOf(child));
+    let got = await attacking;
+    if (name === 'collector flood') {
+      // The collector writes after it answers.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const grown = (fileBytes(analytics) - before) / 1024 / 1024;
+      got += `; analytics file grew ${grown.toFixed(1)} MB (cap ${analyticsMb} MB)`;
+    }
+    measured.push({ name, f, busy, got });
   }
+  const quiet = Figures.of(measured.filter((m) => !(m.name in ATTACKS)).map((m) => m.f)).p99();
 
-  game.stop();
-  await playing;
+  for (const game of games) game.stop();
+  await Promise.all(playing);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  game.reading = false;
+  for (const game of games) game.reading = false;
   child.send('stop');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`${seconds} s per phase, ${workers} attack workers, ${reads} held reads`);
-  for (const row of rows) console.log(row);
-  console.log(`relay messages of the game sent and never read: ${game.unread()}`);
+  console.log(`${seconds} s per phase, ${pairs} games, ${workers} attack workers, ${reads} held reads`);
+  console.log(`quiet p99 (both quiet phases) ${quiet.toFixed(1)} ms`);
+  for (const { name, f, busy, got } of measured)
+    console.log(
+      `${name.padEnd(22)} p99 ${f.p99().toFixed(1).padStart(6)} ms ${`${(f.p99() / quiet).toFixed(1)}×`.padStart(5)}  ` +
+        `calls ${String(f.times.length).padStart(4)}  server's thread busy ${(busy * 100).toFixed(0).padStart(3)} %  ` +
+        `errors ${String(f.errors).padStart(3)}${f.firstError ? ` (${f.firstError})` : ''}  |  ${got}`,
+    );
+  const unread = games.reduce((sum, game) => sum + game.unread(), 0);
+  console.log(`relay messages of the games sent and never read: ${unread}`);
   for (const agent of agents.values()) agent.destroy();
 }
 

@@ -47,7 +47,7 @@ export interface ServerConfig {
   analyticsMaxBytes: number;
   /** API and relay requests per peer address and minute (a tenth of it per player, a fifth for requests without credentials). */
   requestsPerMinute: number;
-  /** Connections one peer address may hold open; beyond them, new ones are reset as they come. */
+  /** Connections one peer address may hold open; beyond them, new ones are turned away unread (see `capConnections`). */
   connectionsPerAddress: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;

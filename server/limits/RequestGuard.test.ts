@@ -173,10 +173,35 @@ describe('the connections of one address', () => {
     const other = await connect('127.0.0.3');
     expect(await ask(other)).toBe('HTTP/1.1 200 OK');
 
-    // One closed, the address may open one again.
+    // One closed, the address may open one again (one turned away meanwhile takes a second).
     held[2]?.destroy();
-    await vi.waitFor(async () => expect(await ask(await connect('127.0.0.2'))).toBe('HTTP/1.1 200 OK'));
+    await vi.waitFor(async () => expect(await ask(await connect('127.0.0.2'))).toBe('HTTP/1.1 200 OK'), {
+      timeout: 10_000,
+    });
     for (const socket of [...held, other]) socket.destroy();
+  });
+
+  it('holds the connections it turns away a second or more before closing them, and as many again at most', async () => {
+    const served = [await connect('127.0.0.4'), await connect('127.0.0.4'), await connect('127.0.0.4')];
+    const ended: string[] = [];
+    const timed = async (socket: Promise<net.Socket>, which: string) => {
+      const askedAt = performance.now();
+      const answer = await ask(await socket);
+      ended.push(which);
+      return { answer, ms: performance.now() - askedAt };
+    };
+    const held = [1, 2, 3].map(() => timed(connect('127.0.0.4'), 'held'));
+    // Give the three time to be accepted and held before the next one comes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await timed(connect('127.0.0.4'), 'beyond')).answer).toBe('reset');
+    for (const { answer, ms } of await Promise.all(held)) {
+      expect(answer).toBe('reset');
+      expect(ms).toBeGreaterThanOrEqual(900);
+    }
+    // The one beyond them was closed at once.
+    expect(ended).toEqual(['beyond', 'held', 'held', 'held']);
+    expect(await ask(served[0] as net.Socket)).toBe('HTTP/1.1 200 OK');
+    for (const socket of served) socket.destroy();
   });
 });
 

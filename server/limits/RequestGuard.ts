@@ -192,29 +192,63 @@ function refuse(reply: FastifyReply, wait: number): void {
   answerRefusal(reply.raw, wait);
 }
 
+/** What the listening handle hands over for each accepted connection, before any socket is made of it. */
+interface AcceptedHandle {
+  /** Absent on a pipe's. */
+  getpeername?(into: { address?: string }): number;
+  close(): void;
+}
+
+interface ListeningHandle {
+  onconnection(this: ListeningHandle, error: number, client: AcceptedHandle | undefined): void;
+}
+
 /**
- * Resets the connections of an address beyond `cap` open ones as they are accepted. A flood
- * that holds thousands of connections and makes a new one for each refusal would otherwise be read
- * and answered on every one: resetting one costs a fraction of that, and the address's other
- * connections, kept alive, go on being served.
+ * Limits each address to `cap` open connections of `server`. One beyond them is turned away where
+ * the listening handle accepts it, before a socket, a parser or a TLS handshake is made for it, and
+ * is closed unread once {@link refusalHold} has passed, so that a flood that connects again as soon
+ * as it is turned away waits as its refusals do instead of costing an accept and a teardown each
+ * time round. At most another `cap` are held so per address; beyond those they are closed at once.
+ * The address's other connections, kept alive, go on being served.
  */
-function capConnections(server: Server, cap: number): void {
+export function capConnections(server: Server, cap: number): void {
   const open = new Map<string, number>();
-  // Ahead of the HTTP server's own listener, so that a reset connection is never read.
+  const held = new Map<string, number>();
+  const count = (of: Map<string, number>, address: string, by: number) => {
+    const left = (of.get(address) ?? 0) + by;
+    if (left > 0) of.set(address, left);
+    else of.delete(address);
+  };
+  const turnAway = (client: AcceptedHandle, address: string) => {
+    if ((held.get(address) ?? 0) >= cap) return client.close();
+    count(held, address, 1);
+    // Not read from: what the client sends waits in the kernel until the connection is closed.
+    const closing = setTimeout(() => {
+      count(held, address, -1);
+      client.close();
+    }, refusalHold());
+    // A process on its way out need not wait for it.
+    closing.unref();
+  };
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
-    const count = open.get(address) ?? 0;
-    if (count >= cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    count(open, address, 1);
+    socket.once('close', () => count(open, address, -1));
+  });
+  // The listening handle exists once the server listens; a cluster worker's stands in for the primary's.
+  server.on('listening', () => {
+    const handle = (server as unknown as { _handle: ListeningHandle | null })._handle;
+    if (!handle || typeof handle.onconnection !== 'function')
+      throw new TypeError('the server has no listening handle to accept connections on');
+    const accept = handle.onconnection;
+    handle.onconnection = function (error, client) {
+      const peer: { address?: string } = {};
+      if (error === 0 && client?.getpeername?.(peer) === 0 && peer.address !== undefined) {
+        if ((open.get(peer.address) ?? 0) >= cap) return turnAway(client, peer.address);
+      }
+      accept.call(this, error, client);
+    };
   });
 }
 
