@@ -2,6 +2,7 @@
  * Relay latency and held-get memory, each beside its reference measured in the same run.
  *
  *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500] [--held 19900]
+ *     [--http-client lean|node]
  *
  * Latency: a child process serves the relay as the game server does, ahead of Fastify, on
  * 127.0.0.1 (SQLite backend in a temporary file; then the Redis backend when redis-server is
@@ -10,7 +11,10 @@
  * `--rate` per second to random streams from random senders, each get asking again at once after
  * each answer. Latency is from just before a put is sent to the moment the get that carries its
  * entry has been read. The reference: raw Redis, one connection per stream blocked in
- * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way.
+ * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way. The relay's requests go
+ * through a client as lean as the Redis one (a keep-alive connection per held get, one request at
+ * a time on each, answers read by content-length); `--http-client node` takes Node's `http.get`
+ * with keep-alive agents instead, whose own cost per round trip is counted with the relay's.
  *
  * Memory: the RSS a child server gains while it holds `--held` relay gets (SQLite backend), and the
  * RSS a bare node:http server gains holding as many requests unanswered, and, to show what is the
@@ -21,6 +25,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -202,6 +207,99 @@ function request(agent: http.Agent, port: number, path: string): Promise<Answer>
   });
 }
 
+/**
+ * An HTTP/1.1 client as lean as the Redis client the reference uses: one keep-alive connection,
+ * one request at a time, the answer read by its content-length. Node's own client (ClientRequest,
+ * an agent, a response stream per answer) costs about twice the round trip of this one on the
+ * same server, which would be the bench's cost counted against the relay.
+ */
+class LeanConnection {
+  private readonly socket: Socket;
+  private readonly ready: Promise<void>;
+  private buffered: Buffer = Buffer.alloc(0);
+  private waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | null = null;
+  closed = false;
+
+  constructor(port: number) {
+    this.socket = connect({ host: '127.0.0.1', port, noDelay: true });
+    this.ready = new Promise((resolve, reject) => {
+      this.socket.once('connect', resolve);
+      this.socket.once('error', reject);
+    });
+    this.socket.on('data', (chunk: Buffer) => this.read(chunk));
+    this.socket.on('error', () => this.fail(new Error('connection failed')));
+    this.socket.on('close', () => this.fail(new Error('connection closed')));
+  }
+
+  async get(path: string): Promise<Answer> {
+    await this.ready;
+    if (this.closed || this.waiting) throw new Error('connection closed or busy');
+    const answer = new Promise<Answer>((resolve, reject) => {
+      this.waiting = { resolve, reject };
+    });
+    this.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    return answer;
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+
+  private read(chunk: Buffer): void {
+    this.buffered = this.buffered.length ? Buffer.concat([this.buffered, chunk]) : chunk;
+    const headEnd = this.buffered.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.buffered.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.fail(new Error('an answer without content-length'));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.buffered.length < end) return;
+    const body = this.buffered.toString('utf8', headEnd + 4, end);
+    this.buffered = this.buffered.subarray(end);
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.resolve({ code: Number(head.slice(9, 12)), body });
+  }
+
+  private fail(error: Error): void {
+    this.closed = true;
+    this.socket.destroy();
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.reject(error);
+  }
+}
+
+/** Lean connections for requests that may overlap: a free one is reused, else one more is opened. */
+class LeanPool {
+  private readonly free: LeanConnection[] = [];
+  private readonly all = new Set<LeanConnection>();
+
+  constructor(private readonly port: number) {}
+
+  async get(path: string): Promise<Answer> {
+    let connection = this.free.pop();
+    while (connection?.closed) connection = this.free.pop();
+    if (!connection) {
+      connection = new LeanConnection(this.port);
+      this.all.add(connection);
+    }
+    try {
+      return await connection.get(path);
+    } finally {
+      if (connection.closed) this.all.delete(connection);
+      else this.free.push(connection);
+    }
+  }
+
+  close(): void {
+    for (const connection of this.all) connection.close();
+  }
+}
+
 function query(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
@@ -281,7 +379,27 @@ async function putAtRate(
   return { sent, ok, failed };
 }
 
-async function relayLatency(streams: number, puts: number, rate: number, redisUrl: string | null): Promise<Latency> {
+/** How the bench's requests to the relay are made: each pool of requests sends a path and reads the answer. */
+type HttpClient = 'lean' | 'node';
+
+interface Requests {
+  get(path: string): Promise<Answer>;
+  close(): void;
+}
+
+function requests(client: HttpClient, port: number, maxSockets: number): Requests {
+  if (client === 'lean') return new LeanPool(port);
+  const agent = new http.Agent({ keepAlive: true, maxSockets });
+  return { get: (path) => request(agent, port, path), close: () => agent.destroy() };
+}
+
+async function relayLatency(
+  streams: number,
+  puts: number,
+  rate: number,
+  redisUrl: string | null,
+  client: HttpClient,
+): Promise<Latency> {
   const server = await startServer([
     '--serve',
     'relay',
@@ -290,8 +408,8 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
     ...(redisUrl ? ['--redis-url', redisUrl] : []),
   ]);
   const port = server.port;
-  const getAgent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-  const putAgent = new http.Agent({ keepAlive: true, maxSockets: MAX_PUTS_IN_FLIGHT });
+  const gets = requests(client, port, Number.POSITIVE_INFINITY);
+  const putRequests = requests(client, port, MAX_PUTS_IN_FLIGHT);
   const sentAt = new Float64Array(puts);
   const deliveredAt = new Float64Array(puts);
   let duplicates = 0;
@@ -303,11 +421,7 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
     while (!stopping) {
       let answer: Answer;
       try {
-        answer = await request(
-          getAgent,
-          port,
-          `/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: position })}`,
-        );
+        answer = await gets.get(`/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: position })}`);
       } catch {
         if (!stopping) failures++;
         await sleep(10);
@@ -336,15 +450,15 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
   const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, from, to) => {
     const msg = JSON.stringify({ body: 'bench', k });
     const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
-    return (await request(putAgent, port, path)).code === 200;
+    return (await putRequests.get(path)).code === 200;
   });
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
 
   stopping = true;
-  getAgent.destroy();
-  putAgent.destroy();
+  gets.close();
+  putRequests.close();
   server.stop();
   await Promise.allSettled(pollers);
   return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
@@ -448,6 +562,8 @@ async function main(): Promise<void> {
   const puts = option('puts', 5000);
   const rate = option('rate', 500);
   const heldCount = option('held', 19_900);
+  const client = argument('http-client') || 'lean';
+  if (client !== 'lean' && client !== 'node') throw new Error('--http-client is lean or node');
   const hardStop = setTimeout(() => {
     console.error('relay-latency: time limit reached, stopping');
     process.exit(1);
@@ -466,12 +582,14 @@ async function main(): Promise<void> {
         `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures`,
     );
   try {
-    console.log(`relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1`);
+    console.log(
+      `relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1, ${client === 'lean' ? 'a lean HTTP client' : "Node's HTTP client"} for the relay`,
+    );
     const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate) : null;
     if (raw) line('raw Redis XADD → XREAD BLOCK', raw);
-    const sqlite = await relayLatency(streams, puts, rate, null);
+    const sqlite = await relayLatency(streams, puts, rate, null, client);
     line('relay, SQLite backend', sqlite);
-    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url) : null;
+    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url, client) : null;
     if (onRedis) line('relay, Redis backend', onRedis);
     if (raw) {
       for (const [name, l] of [
