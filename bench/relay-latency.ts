@@ -6,12 +6,13 @@
  *
  * Latency: a child process serves the relay as the game server does, ahead of Fastify, on
  * 127.0.0.1 (SQLite backend in a temporary file; then the Redis backend when redis-server is
- * installed). This process holds
- * one `get` per stream, waits until the server holds all of them, then puts `--puts` messages at
- * `--rate` per second to random streams from random senders, each get asking again at once after
- * each answer. Latency is from just before a put is sent to the moment the get that carries its
- * entry has been read. The reference: raw Redis, one connection per stream blocked in
- * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way. The relay's requests go
+ * installed). This process holds one `get` per stream, waits until the server holds all of them,
+ * then a second process, the putter, puts `--puts` messages at `--rate` per second to random
+ * streams from random senders, each get asking again at once after each answer. Latency is from
+ * just before a put is sent to the moment the get that carries its entry has been read, both on
+ * the machine's monotonic clock. The reference: raw Redis, one connection per stream blocked in
+ * `XREAD BLOCK` in this process, the putter's `XADD`s at the same rate on one connection, timed
+ * the same way. The relay's requests go
  * through a client as lean as the Redis one (a keep-alive connection per held get, one request at
  * a time on each, answers read by content-length); `--http-client node` takes Node's `http.get`
  * with keep-alive agents instead, whose own cost per round trip is counted with the relay's.
@@ -44,6 +45,21 @@ const nickOf = (i: number) => `bench${String(i).padStart(5, '0')}`;
 const passwordOf = (i: number) => `secret-${i}`;
 
 type ToServer = { kind: 'held?' } | { kind: 'stop' };
+
+/** What the putter process is asked to do: put at a rate into Redis directly or through the relay. */
+type PutJob = { puts: number; rate: number; streams: number } & (
+  | { target: 'redis'; url: string; prefix: string }
+  | { target: 'relay'; port: number; client: HttpClient }
+);
+interface PutsDone {
+  /** When each put was sent, on {@link clock}. */
+  sentAt: number[];
+  ok: number;
+  failed: number;
+}
+
+/** The machine's monotonic clock in milliseconds: one clock for every process, so that a put's time in the putter and its delivery's here compare. */
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
 type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number };
 
 function argument(name: string): string {
@@ -327,7 +343,8 @@ interface Latency {
   failures: number;
 }
 
-function summarise(sentAt: Float64Array, deliveredAt: Float64Array, sent: number): Omit<Latency, 'ok' | 'failures'> {
+function summarise(sentAt: number[], deliveredAt: Float64Array): Omit<Latency, 'ok' | 'failures'> {
+  const sent = sentAt.length;
   const latencies: number[] = [];
   for (let k = 0; k < sent; k++) if (deliveredAt[k]) latencies.push((deliveredAt[k] ?? 0) - (sentAt[k] ?? 0));
   latencies.sort((a, b) => a - b);
@@ -361,7 +378,7 @@ async function putAtRate(
     while (inFlight.size >= MAX_PUTS_IN_FLIGHT) await Promise.race(inFlight);
     const from = Math.floor(Math.random() * streams);
     const to = Math.floor(Math.random() * streams);
-    sentAt[k] = performance.now();
+    sentAt[k] = clock();
     sent++;
     const done = put(k, from, to).then(
       (yes) => {
@@ -399,6 +416,7 @@ async function relayLatency(
   rate: number,
   redisUrl: string | null,
   client: HttpClient,
+  putter: Putter,
 ): Promise<Latency> {
   const server = await startServer([
     '--serve',
@@ -409,8 +427,6 @@ async function relayLatency(
   ]);
   const port = server.port;
   const gets = requests(client, port, Number.POSITIVE_INFINITY);
-  const putRequests = requests(client, port, MAX_PUTS_IN_FLIGHT);
-  const sentAt = new Float64Array(puts);
   const deliveredAt = new Float64Array(puts);
   let duplicates = 0;
   let failures = 0;
@@ -427,7 +443,7 @@ async function relayLatency(
         await sleep(10);
         continue;
       }
-      const now = performance.now();
+      const now = clock();
       if (answer.code !== 200) {
         failures++;
         continue;
@@ -447,28 +463,27 @@ async function relayLatency(
     await sleep(50);
   }
 
-  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, from, to) => {
-    const msg = JSON.stringify({ body: 'bench', k });
-    const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
-    return (await putRequests.get(path)).code === 200;
-  });
+  const putsDone = await putter.run({ target: 'relay', port, client, puts, rate, streams });
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
 
   stopping = true;
   gets.close();
-  putRequests.close();
   server.stop();
   await Promise.allSettled(pollers);
-  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures };
 }
 
-async function rawRedisLatency(url: string, streams: number, puts: number, rate: number): Promise<Latency> {
+async function rawRedisLatency(
+  url: string,
+  streams: number,
+  puts: number,
+  rate: number,
+  putter: Putter,
+): Promise<Latency> {
   const prefix = `bench:${process.pid}:${Date.now()}:`;
-  const writer = new Redis(url);
   const readers = Array.from({ length: streams }, () => new Redis(url));
-  const sentAt = new Float64Array(puts);
   const deliveredAt = new Float64Array(puts);
   let duplicates = 0;
   let failures = 0;
@@ -489,7 +504,7 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
       } finally {
         blocked--;
       }
-      const now = performance.now();
+      const now = clock();
       for (const [id, fields] of reply?.[0]?.[1] ?? []) {
         const k = Number(fields[1]);
         if (deliveredAt[k]) duplicates++;
@@ -503,10 +518,7 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
   // Blocked in the client's eyes once sent; a moment more so that Redis has them all.
   await sleep(500);
 
-  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, _from, to) => {
-    await writer.xadd(`${prefix}${to}`, 'MAXLEN', '1000', '*', 'k', String(k));
-    return true;
-  });
+  const putsDone = await putter.run({ target: 'redis', url, prefix, puts, rate, streams });
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
@@ -514,10 +526,72 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
   stopping = true;
   for (const client of readers) client.disconnect();
   await Promise.allSettled(running);
+  const cleaner = new Redis(url);
   const keys = Array.from({ length: streams }, (_, i) => `${prefix}${i}`);
-  for (let i = 0; i < keys.length; i += 500) await writer.del(...keys.slice(i, i + 500));
-  writer.disconnect();
-  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+  for (let i = 0; i < keys.length; i += 500) await cleaner.del(...keys.slice(i, i + 500));
+  cleaner.disconnect();
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures };
+}
+
+interface Putter {
+  run(job: PutJob): Promise<PutsDone>;
+  stop(): void;
+}
+
+/**
+ * The process that puts: the sender is not the process of the readers, as a phone that sends is
+ * not the phone that reads, so that neither the reference nor the relay has a delivery share a
+ * wake-up with the answer to its put.
+ */
+function startPutter(): Putter {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', 'putter'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return {
+    run(job) {
+      return new Promise((resolve, reject) => {
+        child.once('message', (done: PutsDone) => resolve(done));
+        child.once('exit', () => reject(new Error('the putter stopped')));
+        child.send(job);
+      });
+    },
+    stop() {
+      child.disconnect();
+    },
+  };
+}
+
+function servePutter(): void {
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', async (job: PutJob) => {
+    const sentAt = new Float64Array(job.puts);
+    let put: (k: number, from: number, to: number) => Promise<boolean>;
+    let close: () => void;
+    if (job.target === 'redis') {
+      const writer = new Redis(job.url);
+      await writer.ping();
+      put = async (k, _from, to) => {
+        await writer.xadd(`${job.prefix}${to}`, 'MAXLEN', '1000', '*', 'k', String(k));
+        return true;
+      };
+      close = () => writer.disconnect();
+    } else {
+      const putRequests = requests(job.client, job.port, MAX_PUTS_IN_FLIGHT);
+      put = async (k, from, to) => {
+        const msg = JSON.stringify({ body: 'bench', k });
+        const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
+        return (await putRequests.get(path)).code === 200;
+      };
+      close = () => putRequests.close();
+    }
+    const done = await putAtRate(job.puts, job.rate, job.streams, sentAt, put);
+    close();
+    process.send?.({
+      sentAt: Array.from(sentAt.subarray(0, done.sent)),
+      ok: done.ok,
+      failed: done.failed,
+    } satisfies PutsDone);
+  });
 }
 
 /** The RSS a server gains while `count` requests from `path(i)` are held; they are dropped afterwards. */
@@ -585,11 +659,13 @@ async function main(): Promise<void> {
     console.log(
       `relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1, ${client === 'lean' ? 'a lean HTTP client' : "Node's HTTP client"} for the relay`,
     );
-    const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate) : null;
+    const putter = startPutter();
+    const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate, putter) : null;
     if (raw) line('raw Redis XADD → XREAD BLOCK', raw);
-    const sqlite = await relayLatency(streams, puts, rate, null, client);
+    const sqlite = await relayLatency(streams, puts, rate, null, client, putter);
     line('relay, SQLite backend', sqlite);
-    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url, client) : null;
+    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url, client, putter) : null;
+    putter.stop();
     if (onRedis) line('relay, Redis backend', onRedis);
     if (raw) {
       for (const [name, l] of [
@@ -629,6 +705,7 @@ async function main(): Promise<void> {
 if (process.argv.includes('--serve')) {
   const role = argument('serve');
   if (role === 'bare') serveBare();
+  else if (role === 'putter') servePutter();
   else if (role === 'fastify') await serveFastifyFloor();
   else await serveRelay(option('streams', 1000), option('hold', 50_000));
 } else {
