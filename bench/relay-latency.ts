@@ -514,9 +514,14 @@ async function rawRedisLatency(
     }
   };
   const running = readers.map((_, i) => reader(i));
-  while (blocked < streams) await sleep(20);
-  // Blocked in the client's eyes once sent; a moment more so that Redis has them all.
-  await sleep(500);
+  // Blocked in the client's eyes once sent; Redis's own count tells when it holds them all, as the
+  // relay's does, so that no reader misses the first puts by reading "$" after them.
+  const watcher = new Redis(url);
+  const blockedInRedis = async () => Number(/blocked_clients:(\d+)/.exec(await watcher.info('clients'))?.[1] ?? 0);
+  while (blocked < streams || (await blockedInRedis()) < streams) {
+    if (timeLeft() < 60_000) throw new Error('Redis did not block every reader in time');
+    await sleep(50);
+  }
 
   const putsDone = await putter.run({ target: 'redis', url, prefix, puts, rate, streams });
   const drainUntil = performance.now() + DRAIN_MS;
@@ -526,10 +531,9 @@ async function rawRedisLatency(
   stopping = true;
   for (const client of readers) client.disconnect();
   await Promise.allSettled(running);
-  const cleaner = new Redis(url);
   const keys = Array.from({ length: streams }, (_, i) => `${prefix}${i}`);
-  for (let i = 0; i < keys.length; i += 500) await cleaner.del(...keys.slice(i, i + 500));
-  cleaner.disconnect();
+  for (let i = 0; i < keys.length; i += 500) await watcher.del(...keys.slice(i, i + 500));
+  watcher.disconnect();
   return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures };
 }
 
