@@ -44,6 +44,17 @@ const OPEN_BATCH = 500;
 const nickOf = (i: number) => `bench${String(i).padStart(5, '0')}`;
 const passwordOf = (i: number) => `secret-${i}`;
 
+/** CPU time in µs, in user code and in the kernel. */
+interface Cpu {
+  user: number;
+  system: number;
+}
+
+const cpuPer = (after: Cpu, before: Cpu, count: number): Cpu => ({
+  user: (after.user - before.user) / count,
+  system: (after.system - before.system) / count,
+});
+
 type ToServer = { kind: 'held?' } | { kind: 'stop' };
 
 /** What the putter process is asked to do: put at a rate into Redis directly or through the relay. */
@@ -60,7 +71,7 @@ interface PutsDone {
 
 /** The machine's monotonic clock in milliseconds: one clock for every process, so that a put's time in the putter and its delivery's here compare. */
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
-type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number };
+type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number; cpu: Cpu };
 
 function argument(name: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -81,8 +92,15 @@ function answerQuestions(held: () => number, stop: () => Promise<void>): void {
   process.on('disconnect', end);
   process.on('message', (message: ToServer) => {
     if (message.kind === 'held?') {
+      // Read before the collection asked for here, which is the bench's work, not the server's.
+      const cpu = process.cpuUsage();
       gc();
-      process.send?.({ kind: 'held', count: held(), rss: process.memoryUsage().rss } satisfies FromServer);
+      process.send?.({
+        kind: 'held',
+        count: held(),
+        rss: process.memoryUsage().rss,
+        cpu: { user: cpu.user, system: cpu.system },
+      } satisfies FromServer);
     } else void end();
   });
 }
@@ -176,7 +194,8 @@ async function serveFastifyFloor(): Promise<void> {
 
 interface Server {
   port: number;
-  ask(): Promise<{ count: number; rss: number }>;
+  /** How many requests it holds, its RSS and the CPU time it has used (µs, user and system). */
+  ask(): Promise<{ count: number; rss: number; cpu: Cpu }>;
   stop(): void;
 }
 
@@ -198,7 +217,7 @@ async function startServer(args: string[]): Promise<Server> {
       const answer = next();
       child.send({ kind: 'held?' } satisfies ToServer);
       const message = await answer;
-      return message.kind === 'held' ? message : { count: -1, rss: 0 };
+      return message.kind === 'held' ? message : { count: -1, rss: 0, cpu: { user: 0, system: 0 } };
     },
     stop() {
       child.send({ kind: 'stop' } satisfies ToServer);
@@ -341,9 +360,11 @@ interface Latency {
   delivered: number;
   duplicates: number;
   failures: number;
+  /** CPU time the server (the relay's process, or redis-server) spent per put while they were made, in µs. */
+  serverCpuPerPut: Cpu;
 }
 
-function summarise(sentAt: number[], deliveredAt: Float64Array): Omit<Latency, 'ok' | 'failures'> {
+function summarise(sentAt: number[], deliveredAt: Float64Array): Omit<Latency, 'ok' | 'failures' | 'serverCpuPerPut'> {
   const sent = sentAt.length;
   const latencies: number[] = [];
   for (let k = 0; k < sent; k++) if (deliveredAt[k]) latencies.push((deliveredAt[k] ?? 0) - (sentAt[k] ?? 0));
@@ -463,7 +484,9 @@ async function relayLatency(
     await sleep(50);
   }
 
+  const cpuBefore = (await server.ask()).cpu;
   const putsDone = await putter.run({ target: 'relay', port, client, puts, rate, streams });
+  const serverCpuPerPut = cpuPer((await server.ask()).cpu, cpuBefore, putsDone.sentAt.length);
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
@@ -472,7 +495,14 @@ async function relayLatency(
   gets.close();
   server.stop();
   await Promise.allSettled(pollers);
-  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures };
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures, serverCpuPerPut };
+}
+
+/** The CPU time redis-server has used. */
+async function redisCpu(redis: Redis): Promise<Cpu> {
+  const info = await redis.info('cpu');
+  const us = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? Number.NaN) * 1e6;
+  return { user: us('used_cpu_user'), system: us('used_cpu_sys') };
 }
 
 async function rawRedisLatency(
@@ -523,7 +553,9 @@ async function rawRedisLatency(
     await sleep(50);
   }
 
+  const cpuBefore = await redisCpu(watcher);
   const putsDone = await putter.run({ target: 'redis', url, prefix, puts, rate, streams });
+  const serverCpuPerPut = cpuPer(await redisCpu(watcher), cpuBefore, putsDone.sentAt.length);
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
@@ -534,7 +566,7 @@ async function rawRedisLatency(
   const keys = Array.from({ length: streams }, (_, i) => `${prefix}${i}`);
   for (let i = 0; i < keys.length; i += 500) await watcher.del(...keys.slice(i, i + 500));
   watcher.disconnect();
-  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures };
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures, serverCpuPerPut };
 }
 
 interface Putter {
@@ -657,7 +689,8 @@ async function main(): Promise<void> {
   const line = (name: string, l: Latency) =>
     console.log(
       `  ${name.padEnd(28)} p50 ${ms(l.p50)}, p90 ${ms(l.p90)}, p99 ${ms(l.p99)}, max ${ms(l.max)}; ` +
-        `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures`,
+        `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures; ` +
+        `server CPU per put ${l.serverCpuPerPut.user.toFixed(0)} µs user + ${l.serverCpuPerPut.system.toFixed(0)} µs system`,
     );
   try {
     console.log(
