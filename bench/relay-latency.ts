@@ -12,10 +12,11 @@
  * just before a put is sent to the moment the get that carries its entry has been read, both on
  * the machine's monotonic clock. The reference: raw Redis, one connection per stream blocked in
  * `XREAD BLOCK` in this process, the putter's `XADD`s at the same rate on one connection, timed
- * the same way. The relay's requests go
- * through a client as lean as the Redis one (a keep-alive connection per held get, one request at
- * a time on each, answers read by content-length); `--http-client node` takes Node's `http.get`
- * with keep-alive agents instead, whose own cost per round trip is counted with the relay's.
+ * the same way. The relay's requests go through a client as lean as the Redis one (a keep-alive
+ * connection per held get, one request at a time on each, answers read by content-length);
+ * `--http-client node` takes Node's `http.get` with keep-alive agents instead, whose own cost per
+ * round trip is counted with the relay's. Each line also gives the CPU time the server spent per
+ * put: the relay's process, or redis-server for the reference.
  *
  * Memory: the RSS a child server gains while it holds `--held` relay gets (SQLite backend), and the
  * RSS a bare node:http server gains holding as many requests unanswered, and, to show what is the
@@ -68,10 +69,13 @@ interface PutsDone {
   ok: number;
   failed: number;
 }
-
-/** The machine's monotonic clock in milliseconds: one clock for every process, so that a put's time in the putter and its delivery's here compare. */
-const clock = () => Number(process.hrtime.bigint()) / 1e6;
 type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number; cpu: Cpu };
+
+/**
+ * The machine's monotonic clock in milliseconds: the same in every process, so that the time a
+ * put was sent in the putter and the time its entry was read here compare.
+ */
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
 function argument(name: string): string {
   const at = process.argv.indexOf(`--${name}`);
