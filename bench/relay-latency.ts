@@ -2,15 +2,21 @@
  * Relay latency and held-get memory, each beside its reference measured in the same run.
  *
  *   node_modules/.bin/tsx bench/relay-latency.ts [--streams 1000] [--puts 5000] [--rate 500] [--held 19900]
+ *     [--http-client lean|node]
  *
  * Latency: a child process serves the relay as the game server does, ahead of Fastify, on
  * 127.0.0.1 (SQLite backend in a temporary file; then the Redis backend when redis-server is
- * installed). This process holds
- * one `get` per stream, waits until the server holds all of them, then puts `--puts` messages at
- * `--rate` per second to random streams from random senders, each get asking again at once after
- * each answer. Latency is from just before a put is sent to the moment the get that carries its
- * entry has been read. The reference: raw Redis, one connection per stream blocked in
- * `XREAD BLOCK`, a writer's `XADD`s at the same rate, timed the same way.
+ * installed). This process holds one `get` per stream, waits until the server holds all of them,
+ * then a second process, the putter, puts `--puts` messages at `--rate` per second to random
+ * streams from random senders, each get asking again at once after each answer. Latency is from
+ * just before a put is sent to the moment the get that carries its entry has been read, both on
+ * the machine's monotonic clock. The reference: raw Redis, one connection per stream blocked in
+ * `XREAD BLOCK` in this process, the putter's `XADD`s at the same rate on one connection, timed
+ * the same way. The relay's requests go through a client as lean as the Redis one (a keep-alive
+ * connection per held get, one request at a time on each, answers read by content-length);
+ * `--http-client node` takes Node's `http.get` with keep-alive agents instead, whose own cost per
+ * round trip is counted with the relay's. Each line also gives the CPU time the server spent per
+ * put: the relay's process, or redis-server for the reference.
  *
  * Memory: the RSS a child server gains while it holds `--held` relay gets (SQLite backend), and the
  * RSS a bare node:http server gains holding as many requests unanswered, and, to show what is the
@@ -21,6 +27,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -38,8 +45,37 @@ const OPEN_BATCH = 500;
 const nickOf = (i: number) => `bench${String(i).padStart(5, '0')}`;
 const passwordOf = (i: number) => `secret-${i}`;
 
+/** CPU time in µs, in user code and in the kernel. */
+interface Cpu {
+  user: number;
+  system: number;
+}
+
+const cpuPer = (after: Cpu, before: Cpu, count: number): Cpu => ({
+  user: (after.user - before.user) / count,
+  system: (after.system - before.system) / count,
+});
+
 type ToServer = { kind: 'held?' } | { kind: 'stop' };
-type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number };
+
+/** What the putter process is asked to do: put at a rate into Redis directly or through the relay. */
+type PutJob = { puts: number; rate: number; streams: number } & (
+  | { target: 'redis'; url: string; prefix: string }
+  | { target: 'relay'; port: number; client: HttpClient }
+);
+interface PutsDone {
+  /** When each put was sent, on {@link clock}. */
+  sentAt: number[];
+  ok: number;
+  failed: number;
+}
+type FromServer = { kind: 'port'; port: number } | { kind: 'held'; count: number; rss: number; cpu: Cpu };
+
+/**
+ * The machine's monotonic clock in milliseconds: the same in every process, so that the time a
+ * put was sent in the putter and the time its entry was read here compare.
+ */
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
 function argument(name: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -60,8 +96,15 @@ function answerQuestions(held: () => number, stop: () => Promise<void>): void {
   process.on('disconnect', end);
   process.on('message', (message: ToServer) => {
     if (message.kind === 'held?') {
+      // Read before the collection asked for here, which is the bench's work, not the server's.
+      const cpu = process.cpuUsage();
       gc();
-      process.send?.({ kind: 'held', count: held(), rss: process.memoryUsage().rss } satisfies FromServer);
+      process.send?.({
+        kind: 'held',
+        count: held(),
+        rss: process.memoryUsage().rss,
+        cpu: { user: cpu.user, system: cpu.system },
+      } satisfies FromServer);
     } else void end();
   });
 }
@@ -155,7 +198,8 @@ async function serveFastifyFloor(): Promise<void> {
 
 interface Server {
   port: number;
-  ask(): Promise<{ count: number; rss: number }>;
+  /** How many requests it holds, its RSS and the CPU time it has used (µs, user and system). */
+  ask(): Promise<{ count: number; rss: number; cpu: Cpu }>;
   stop(): void;
 }
 
@@ -177,7 +221,7 @@ async function startServer(args: string[]): Promise<Server> {
       const answer = next();
       child.send({ kind: 'held?' } satisfies ToServer);
       const message = await answer;
-      return message.kind === 'held' ? message : { count: -1, rss: 0 };
+      return message.kind === 'held' ? message : { count: -1, rss: 0, cpu: { user: 0, system: 0 } };
     },
     stop() {
       child.send({ kind: 'stop' } satisfies ToServer);
@@ -200,6 +244,99 @@ function request(agent: http.Agent, port: number, path: string): Promise<Answer>
     });
     req.on('error', reject);
   });
+}
+
+/**
+ * An HTTP/1.1 client as lean as the Redis client the reference uses: one keep-alive connection,
+ * one request at a time, the answer read by its content-length. Node's own client (ClientRequest,
+ * an agent, a response stream per answer) costs about twice the round trip of this one on the
+ * same server, which would be the bench's cost counted against the relay.
+ */
+class LeanConnection {
+  private readonly socket: Socket;
+  private readonly ready: Promise<void>;
+  private buffered: Buffer = Buffer.alloc(0);
+  private waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | null = null;
+  closed = false;
+
+  constructor(port: number) {
+    this.socket = connect({ host: '127.0.0.1', port, noDelay: true });
+    this.ready = new Promise((resolve, reject) => {
+      this.socket.once('connect', resolve);
+      this.socket.once('error', reject);
+    });
+    this.socket.on('data', (chunk: Buffer) => this.read(chunk));
+    this.socket.on('error', () => this.fail(new Error('connection failed')));
+    this.socket.on('close', () => this.fail(new Error('connection closed')));
+  }
+
+  async get(path: string): Promise<Answer> {
+    await this.ready;
+    if (this.closed || this.waiting) throw new Error('connection closed or busy');
+    const answer = new Promise<Answer>((resolve, reject) => {
+      this.waiting = { resolve, reject };
+    });
+    this.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    return answer;
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+
+  private read(chunk: Buffer): void {
+    this.buffered = this.buffered.length ? Buffer.concat([this.buffered, chunk]) : chunk;
+    const headEnd = this.buffered.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.buffered.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.fail(new Error('an answer without content-length'));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.buffered.length < end) return;
+    const body = this.buffered.toString('utf8', headEnd + 4, end);
+    this.buffered = this.buffered.subarray(end);
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.resolve({ code: Number(head.slice(9, 12)), body });
+  }
+
+  private fail(error: Error): void {
+    this.closed = true;
+    this.socket.destroy();
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.reject(error);
+  }
+}
+
+/** Lean connections for requests that may overlap: a free one is reused, else one more is opened. */
+class LeanPool {
+  private readonly free: LeanConnection[] = [];
+  private readonly all = new Set<LeanConnection>();
+
+  constructor(private readonly port: number) {}
+
+  async get(path: string): Promise<Answer> {
+    let connection = this.free.pop();
+    while (connection?.closed) connection = this.free.pop();
+    if (!connection) {
+      connection = new LeanConnection(this.port);
+      this.all.add(connection);
+    }
+    try {
+      return await connection.get(path);
+    } finally {
+      if (connection.closed) this.all.delete(connection);
+      else this.free.push(connection);
+    }
+  }
+
+  close(): void {
+    for (const connection of this.all) connection.close();
+  }
 }
 
 function query(fields: Record<string, string>): string {
@@ -227,9 +364,12 @@ interface Latency {
   delivered: number;
   duplicates: number;
   failures: number;
+  /** CPU time the server (the relay's process, or redis-server) spent per put while they were made, in µs. */
+  serverCpuPerPut: Cpu;
 }
 
-function summarise(sentAt: Float64Array, deliveredAt: Float64Array, sent: number): Omit<Latency, 'ok' | 'failures'> {
+function summarise(sentAt: number[], deliveredAt: Float64Array): Omit<Latency, 'ok' | 'failures' | 'serverCpuPerPut'> {
+  const sent = sentAt.length;
   const latencies: number[] = [];
   for (let k = 0; k < sent; k++) if (deliveredAt[k]) latencies.push((deliveredAt[k] ?? 0) - (sentAt[k] ?? 0));
   latencies.sort((a, b) => a - b);
@@ -263,7 +403,7 @@ async function putAtRate(
     while (inFlight.size >= MAX_PUTS_IN_FLIGHT) await Promise.race(inFlight);
     const from = Math.floor(Math.random() * streams);
     const to = Math.floor(Math.random() * streams);
-    sentAt[k] = performance.now();
+    sentAt[k] = clock();
     sent++;
     const done = put(k, from, to).then(
       (yes) => {
@@ -281,7 +421,28 @@ async function putAtRate(
   return { sent, ok, failed };
 }
 
-async function relayLatency(streams: number, puts: number, rate: number, redisUrl: string | null): Promise<Latency> {
+/** How the bench's requests to the relay are made: each pool of requests sends a path and reads the answer. */
+type HttpClient = 'lean' | 'node';
+
+interface Requests {
+  get(path: string): Promise<Answer>;
+  close(): void;
+}
+
+function requests(client: HttpClient, port: number, maxSockets: number): Requests {
+  if (client === 'lean') return new LeanPool(port);
+  const agent = new http.Agent({ keepAlive: true, maxSockets });
+  return { get: (path) => request(agent, port, path), close: () => agent.destroy() };
+}
+
+async function relayLatency(
+  streams: number,
+  puts: number,
+  rate: number,
+  redisUrl: string | null,
+  client: HttpClient,
+  putter: Putter,
+): Promise<Latency> {
   const server = await startServer([
     '--serve',
     'relay',
@@ -290,9 +451,7 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
     ...(redisUrl ? ['--redis-url', redisUrl] : []),
   ]);
   const port = server.port;
-  const getAgent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-  const putAgent = new http.Agent({ keepAlive: true, maxSockets: MAX_PUTS_IN_FLIGHT });
-  const sentAt = new Float64Array(puts);
+  const gets = requests(client, port, Number.POSITIVE_INFINITY);
   const deliveredAt = new Float64Array(puts);
   let duplicates = 0;
   let failures = 0;
@@ -303,17 +462,13 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
     while (!stopping) {
       let answer: Answer;
       try {
-        answer = await request(
-          getAgent,
-          port,
-          `/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: position })}`,
-        );
+        answer = await gets.get(`/relay/get?${query({ nick: nickOf(i), password: passwordOf(i), ts: position })}`);
       } catch {
         if (!stopping) failures++;
         await sleep(10);
         continue;
       }
-      const now = performance.now();
+      const now = clock();
       if (answer.code !== 200) {
         failures++;
         continue;
@@ -333,28 +488,36 @@ async function relayLatency(streams: number, puts: number, rate: number, redisUr
     await sleep(50);
   }
 
-  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, from, to) => {
-    const msg = JSON.stringify({ body: 'bench', k });
-    const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
-    return (await request(putAgent, port, path)).code === 200;
-  });
+  const cpuBefore = (await server.ask()).cpu;
+  const putsDone = await putter.run({ target: 'relay', port, client, puts, rate, streams });
+  const serverCpuPerPut = cpuPer((await server.ask()).cpu, cpuBefore, putsDone.sentAt.length);
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
 
   stopping = true;
-  getAgent.destroy();
-  putAgent.destroy();
+  gets.close();
   server.stop();
   await Promise.allSettled(pollers);
-  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures, serverCpuPerPut };
 }
 
-async function rawRedisLatency(url: string, streams: number, puts: number, rate: number): Promise<Latency> {
+/** The CPU time redis-server has used. */
+async function redisCpu(redis: Redis): Promise<Cpu> {
+  const info = await redis.info('cpu');
+  const us = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? Number.NaN) * 1e6;
+  return { user: us('used_cpu_user'), system: us('used_cpu_sys') };
+}
+
+async function rawRedisLatency(
+  url: string,
+  streams: number,
+  puts: number,
+  rate: number,
+  putter: Putter,
+): Promise<Latency> {
   const prefix = `bench:${process.pid}:${Date.now()}:`;
-  const writer = new Redis(url);
   const readers = Array.from({ length: streams }, () => new Redis(url));
-  const sentAt = new Float64Array(puts);
   const deliveredAt = new Float64Array(puts);
   let duplicates = 0;
   let failures = 0;
@@ -375,7 +538,7 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
       } finally {
         blocked--;
       }
-      const now = performance.now();
+      const now = clock();
       for (const [id, fields] of reply?.[0]?.[1] ?? []) {
         const k = Number(fields[1]);
         if (deliveredAt[k]) duplicates++;
@@ -385,14 +548,18 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
     }
   };
   const running = readers.map((_, i) => reader(i));
-  while (blocked < streams) await sleep(20);
-  // Blocked in the client's eyes once sent; a moment more so that Redis has them all.
-  await sleep(500);
+  // Blocked in the client's eyes once sent; Redis's own count tells when it holds them all, as the
+  // relay's does, so that no reader misses the first puts by reading "$" after them.
+  const watcher = new Redis(url);
+  const blockedInRedis = async () => Number(/blocked_clients:(\d+)/.exec(await watcher.info('clients'))?.[1] ?? 0);
+  while (blocked < streams || (await blockedInRedis()) < streams) {
+    if (timeLeft() < 60_000) throw new Error('Redis did not block every reader in time');
+    await sleep(50);
+  }
 
-  const putsDone = await putAtRate(puts, rate, streams, sentAt, async (k, _from, to) => {
-    await writer.xadd(`${prefix}${to}`, 'MAXLEN', '1000', '*', 'k', String(k));
-    return true;
-  });
+  const cpuBefore = await redisCpu(watcher);
+  const putsDone = await putter.run({ target: 'redis', url, prefix, puts, rate, streams });
+  const serverCpuPerPut = cpuPer(await redisCpu(watcher), cpuBefore, putsDone.sentAt.length);
   const drainUntil = performance.now() + DRAIN_MS;
   const deliveredCount = () => deliveredAt.reduce((n, t) => n + (t ? 1 : 0), 0);
   while (deliveredCount() < putsDone.ok && performance.now() < drainUntil) await sleep(20);
@@ -401,9 +568,70 @@ async function rawRedisLatency(url: string, streams: number, puts: number, rate:
   for (const client of readers) client.disconnect();
   await Promise.allSettled(running);
   const keys = Array.from({ length: streams }, (_, i) => `${prefix}${i}`);
-  for (let i = 0; i < keys.length; i += 500) await writer.del(...keys.slice(i, i + 500));
-  writer.disconnect();
-  return { ...summarise(sentAt, deliveredAt, putsDone.sent), ok: putsDone.ok, duplicates, failures };
+  for (let i = 0; i < keys.length; i += 500) await watcher.del(...keys.slice(i, i + 500));
+  watcher.disconnect();
+  return { ...summarise(putsDone.sentAt, deliveredAt), ok: putsDone.ok, duplicates, failures, serverCpuPerPut };
+}
+
+interface Putter {
+  run(job: PutJob): Promise<PutsDone>;
+  stop(): void;
+}
+
+/**
+ * The process that puts: the sender is not the process of the readers, as a phone that sends is
+ * not the phone that reads, so that neither the reference nor the relay has a delivery share a
+ * wake-up with the answer to its put.
+ */
+function startPutter(): Putter {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', 'putter'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return {
+    run(job) {
+      return new Promise((resolve, reject) => {
+        child.once('message', (done: PutsDone) => resolve(done));
+        child.once('exit', () => reject(new Error('the putter stopped')));
+        child.send(job);
+      });
+    },
+    stop() {
+      child.disconnect();
+    },
+  };
+}
+
+function servePutter(): void {
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', async (job: PutJob) => {
+    const sentAt = new Float64Array(job.puts);
+    let put: (k: number, from: number, to: number) => Promise<boolean>;
+    let close: () => void;
+    if (job.target === 'redis') {
+      const writer = new Redis(job.url);
+      await writer.ping();
+      put = async (k, _from, to) => {
+        await writer.xadd(`${job.prefix}${to}`, 'MAXLEN', '1000', '*', 'k', String(k));
+        return true;
+      };
+      close = () => writer.disconnect();
+    } else {
+      const putRequests = requests(job.client, job.port, MAX_PUTS_IN_FLIGHT);
+      put = async (k, from, to) => {
+        const msg = JSON.stringify({ body: 'bench', k });
+        const path = `/relay/put?${query({ nick: nickOf(from), password: passwordOf(from), msg, to_nick: nickOf(to) })}`;
+        return (await putRequests.get(path)).code === 200;
+      };
+      close = () => putRequests.close();
+    }
+    const done = await putAtRate(job.puts, job.rate, job.streams, sentAt, put);
+    close();
+    process.send?.({
+      sentAt: Array.from(sentAt.subarray(0, done.sent)),
+      ok: done.ok,
+      failed: done.failed,
+    } satisfies PutsDone);
+  });
 }
 
 /** The RSS a server gains while `count` requests from `path(i)` are held; they are dropped afterwards. */
@@ -448,6 +676,8 @@ async function main(): Promise<void> {
   const puts = option('puts', 5000);
   const rate = option('rate', 500);
   const heldCount = option('held', 19_900);
+  const client = argument('http-client') || 'lean';
+  if (client !== 'lean' && client !== 'node') throw new Error('--http-client is lean or node');
   const hardStop = setTimeout(() => {
     console.error('relay-latency: time limit reached, stopping');
     process.exit(1);
@@ -463,15 +693,20 @@ async function main(): Promise<void> {
   const line = (name: string, l: Latency) =>
     console.log(
       `  ${name.padEnd(28)} p50 ${ms(l.p50)}, p90 ${ms(l.p90)}, p99 ${ms(l.p99)}, max ${ms(l.max)}; ` +
-        `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures`,
+        `${l.sent} sent, ${l.ok} OK, ${l.delivered} delivered, ${l.duplicates} doubled, ${l.failures} failures; ` +
+        `server CPU per put ${l.serverCpuPerPut.user.toFixed(0)} µs user + ${l.serverCpuPerPut.system.toFixed(0)} µs system`,
     );
   try {
-    console.log(`relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1`);
-    const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate) : null;
+    console.log(
+      `relay-latency: put → delivery, ${streams} held gets, ${puts} puts at ${rate}/s, 127.0.0.1, ${client === 'lean' ? 'a lean HTTP client' : "Node's HTTP client"} for the relay`,
+    );
+    const putter = startPutter();
+    const raw = redis ? await rawRedisLatency(redis.url, streams, puts, rate, putter) : null;
     if (raw) line('raw Redis XADD → XREAD BLOCK', raw);
-    const sqlite = await relayLatency(streams, puts, rate, null);
+    const sqlite = await relayLatency(streams, puts, rate, null, client, putter);
     line('relay, SQLite backend', sqlite);
-    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url) : null;
+    const onRedis = redis ? await relayLatency(streams, puts, rate, redis.url, client, putter) : null;
+    putter.stop();
     if (onRedis) line('relay, Redis backend', onRedis);
     if (raw) {
       for (const [name, l] of [
@@ -511,6 +746,7 @@ async function main(): Promise<void> {
 if (process.argv.includes('--serve')) {
   const role = argument('serve');
   if (role === 'bare') serveBare();
+  else if (role === 'putter') servePutter();
   else if (role === 'fastify') await serveFastifyFloor();
   else await serveRelay(option('streams', 1000), option('hold', 50_000));
 } else {
