@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
@@ -137,6 +138,9 @@ describe('the collector', () => {
     for (let i = 0; i < 20; i++) expect((await collect(batch(`fill ${i}`, 35), `127.0.1.${i + 1}`)).code).toBe(204);
     await vi.waitFor(() => expect(names().at(-1)?.name).toBe('fill 19'));
     expect(used()).toBeLessThanOrEqual(512 * 1024);
+    // The log beside the file counts too: the disk holds no more than the cap.
+    const file = dataFiles(server.dataDir).analytics;
+    expect(fs.statSync(file).size + fs.statSync(`${file}-wal`).size).toBeLessThanOrEqual(512 * 1024);
     const kept = names().map((r) => r.name);
     expect(kept).not.toContain('flood 0');
     expect(kept).not.toContain('fill 0');

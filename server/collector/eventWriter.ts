@@ -5,6 +5,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { COLLECTOR_LIMITS } from '../config.ts';
 import { type CollectedEvent, parseBatch } from './parseBatch.ts';
 
 /** What the writer answers of a batch: kept (it will be written), refused as it stands, or refused for now. */
@@ -30,6 +31,8 @@ const BUSY_RETRY_MS = 250;
 
 interface Pending {
   events: CollectedEvent[];
+  /** The batch's size as it came, near what its rows take. */
+  bytes: number;
   receivedAt: number;
 }
 
@@ -47,9 +50,15 @@ function parseJson(text: string): unknown {
 function run(port: NonNullable<typeof parentPort>, settings: WriterSettings): void {
   const db = new Database(settings.file);
   db.pragma('synchronous = NORMAL');
-  // The log is checkpointed every megabyte and gives the space back, so the file stays near the cap.
-  db.pragma('wal_autocheckpoint = 256');
-  db.pragma(`journal_size_limit = ${1024 * 1024}`);
+  // The log beside the file counts against the cap. It is checkpointed and cut back once it holds
+  // an eighth of the cap (a megabyte at most); one transaction writes at most half that of batches
+  // (one batch at least) and may log as much again for the rows it drops; the table keeps to the rest.
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const logBytes = Math.min(1024 * 1024, Math.floor(settings.maxBytes / 8));
+  const transactionBytes = Math.max(Math.floor(logBytes / 2), COLLECTOR_LIMITS.maxBodyBytes);
+  const tableBytes = settings.maxBytes - logBytes - 2 * transactionBytes;
+  db.pragma(`wal_autocheckpoint = ${Math.max(1, Math.floor(logBytes / pageSize))}`);
+  db.pragma(`journal_size_limit = ${logBytes}`);
   // A lock held by another connection is waited for by a timer, so that closing never hangs on it.
   db.pragma('busy_timeout = 0');
 
@@ -63,13 +72,13 @@ function run(port: NonNullable<typeof parentPort>, settings: WriterSettings): vo
   const usedBytes = () =>
     ((db.pragma('page_count', { simple: true }) as number) -
       (db.pragma('freelist_count', { simple: true }) as number)) *
-    (db.pragma('page_size', { simple: true }) as number);
+    pageSize;
   const insertAll = db.transaction((batches: Pending[]) => {
-    for (const { events, receivedAt } of batches) {
-      for (const e of events) insert.run(e.service, e.name, e.value, JSON.stringify(e.params), e.userId, receivedAt);
+    for (const { events, bytes, receivedAt } of batches) {
       dropOlder.run(receivedAt - settings.maxAgeMs);
-      // Freed pages are used again by the next inserts, so the file stays near the cap.
-      while (usedBytes() > settings.maxBytes && dropOldest.run(DROP_CHUNK).changes > 0) {}
+      // Room is made before the batch goes in, in pages the inserts use again, so the file never grows past its share.
+      while (usedBytes() + bytes > tableBytes && dropOldest.run(DROP_CHUNK).changes > 0) {}
+      for (const e of events) insert.run(e.service, e.name, e.value, JSON.stringify(e.params), e.userId, receivedAt);
     }
   });
 
@@ -87,10 +96,16 @@ function run(port: NonNullable<typeof parentPort>, settings: WriterSettings): vo
       }
       return;
     }
-    // A transaction at a time of about WRITE_CHUNK events: the log grows by one at most.
+    // A transaction at a time of about WRITE_CHUNK events, and of no more bytes than the log allows it.
     let take = 0;
     let events = 0;
-    while (take < pending.length && (take === 0 || events < WRITE_CHUNK)) events += pending[take++]?.events.length ?? 0;
+    let bytes = 0;
+    for (const next of pending) {
+      if (take > 0 && (events >= WRITE_CHUNK || bytes + next.bytes > transactionBytes)) break;
+      take += 1;
+      events += next.events.length;
+      bytes += next.bytes;
+    }
     try {
       insertAll(pending.slice(0, take));
     } catch (error) {
@@ -116,7 +131,7 @@ function run(port: NonNullable<typeof parentPort>, settings: WriterSettings): vo
     const batch = parseBatch(json);
     if (!batch.ok) return batch.reason;
     if (closing || pendingEvents + batch.events.length > settings.maxPendingEvents) return 'full';
-    pending.push({ events: batch.events, receivedAt });
+    pending.push({ events: batch.events, bytes: Buffer.byteLength(body), receivedAt });
     pendingEvents += batch.events.length;
     if (scheduled === null) scheduled = setImmediate(write);
     return 'kept';
