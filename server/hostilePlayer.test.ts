@@ -124,10 +124,14 @@ describe('the collector', () => {
     return (pages - free) * (store.pragma('page_size', { simple: true }) as number);
   };
 
-  it('limits the batches of one address, not those of others', async () => {
+  it('limits the batches of one address, not those of others, and holds the refusal', async () => {
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push((await collect(batch(`flood ${i}`), '127.0.0.4')).code);
+    for (let i = 0; i < 5; i++) answers.push((await collect(batch(`flood ${i}`), '127.0.0.4')).code);
+    const refusedAt = Date.now();
+    answers.push((await collect(batch('flood 5'), '127.0.0.4')).code);
     expect(answers).toEqual([204, 204, 204, 204, 204, 429]);
+    // A flood that waits for its answers asks less.
+    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(900);
     expect((await collect(batch('other host'), '127.0.0.5')).code).toBe(204);
     server.clock.advance(60_000);
     expect((await collect(batch('a minute on'), '127.0.0.4')).code).toBe(204);

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Paths, Status, type StatusCode } from '../../protocol/index.ts';
 import { COLLECTOR_LIMITS } from '../config.ts';
 import { memoryLimiter } from '../limits/memoryLimiter.ts';
+import { answerRefusal } from '../limits/RequestGuard.ts';
 import type { Limiter } from '../limits/types.ts';
 import type { EventStore } from './EventStore.ts';
 
@@ -10,7 +11,8 @@ import type { EventStore } from './EventStore.ts';
  * `store` has read and kept the batch, and leaves the write to it. Refusals store nothing of the batch: 413
  * `err_message_too_large` for too many events or too many bytes, 400 `err_bad_request` for
  * anything else that is wrong, including a body that is not JSON; 429 `err_too_many_requests` for
- * an address beyond `perMinute` batches (a burst may spend a minute's worth at once); 503
+ * an address beyond `perMinute` batches (a burst may spend a minute's worth at once), held a second
+ * or more as every refusal of the request limit is; 503
  * `err_too_many_requests` while the store's queue is full.
  *
  * JSON is parsed in this route's own scope only; the rest of the server takes form bodies. Bodies
@@ -35,9 +37,12 @@ export async function registerCollectorRoutes(
       errorHandler: answerError,
       // Counted before the body is read: a flood of bad batches costs no parsing either.
       onRequest: async (request, reply) => {
-        if ((await addresses.take(request.ip, now())) > 0) {
-          // Closing spares reading the refused body; a flood has to connect again for each batch.
-          return refuse(reply.header('connection', 'close'), 429, Status.tooManyRequests);
+        const wait = await addresses.take(request.ip, now());
+        if (wait > 0) {
+          // Held and then closed, unread, as the request limit's refusals are: a flood that waits for
+          // its answers asks less, and has to connect again for each batch.
+          reply.hijack();
+          answerRefusal(reply.raw, wait);
         }
       },
       handler: async (request, reply) => {
