@@ -1,7 +1,7 @@
 /**
  * One hostile player against a running server, while a normal two-player game plays on.
  *
- *   node_modules/.bin/tsx bench/abuse.ts [--seconds 10] [--workers 200] [--reads 2000] [--analytics-mb 8] [--pace 150]
+ *   node_modules/.bin/tsx bench/abuse.ts [--seconds 30] [--workers 200] [--reads 2000] [--analytics-mb 8] [--pace 150]
  *     [--games 3] [--phases 'held relay reads,collector flood'] [--profile DIR]
  *
  * A child process runs the real game server (fresh temporary data directory, 127.0.0.1, the
@@ -487,7 +487,8 @@ async function attack(name: string, plan: Plan): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const seconds = option('seconds', 10);
+  // Some 780 calls a phase: at 10 s a phase's p99 is its third-slowest call, which one stall of a shared machine sets.
+  const seconds = option('seconds', 30);
   const workers = option('workers', 200);
   const reads = option('reads', 2000);
   const analyticsMb = option('analytics-mb', 8);
