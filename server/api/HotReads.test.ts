@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { content } from '../content/seed.ts';
+import { type Phone, startGame } from '../../testkit/phones.ts';
 import { CollectedFaults } from '../faults/CollectedFaults.ts';
 import { openTestDb } from '../testing/testDb.ts';
 import { type Player, startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -56,23 +56,14 @@ describe('get_event_info_by_code ahead of the framework and through it', () => {
   let friend: Player;
   let code: string;
   let eventId: number;
-  const bundle = content.bundles[0] as (typeof content.bundles)[number];
 
   beforeAll(async () => {
     // Twelve requests of a player at once, so that the limit is in reach.
     server = await startTestServer({ requestsPerMinute: 1200 });
     db = openTestDb(server.dataDir);
-    creator = await server.register('Creator');
-    friend = await server.register('Friend');
-    const game = await server.post('create_user_event', {
-      ...creator.creds,
-      event_title: bundle.title_en,
-      bundle_id: bundle.id,
-      is_video: 0,
-    });
-    code = String(game.body.event_code);
-    eventId = Number(game.body.event_id);
-    await server.post('register_user_to_event', { ...friend.creds, code });
+    const game = await startGame(server, ['Creator', 'Friend']);
+    [creator, friend] = game.phones as [Phone, Phone];
+    ({ code, eventId } = game);
   });
   afterAll(async () => {
     db.close();
