@@ -46,7 +46,8 @@ export class EventInfoCache {
 
   /**
    * The whole reply (JSON) to a read of `code` with these credentials at `now`, or null when
-   * none is kept. The settings are those of a started server: they do not change.
+   * none is kept. Ask `generation()` first, so that nothing committed since is answered from. The
+   * settings are those of a started server: they do not change.
    */
   answer(
     email: string | undefined,
@@ -56,7 +57,6 @@ export class EventInfoCache {
     config: ServerConfig,
   ): string | null {
     if (!email || !password || code === undefined) return null;
-    this.generation();
     const kept = this.kept.get(keyOf(email, code));
     if (!kept || now < kept.from || (kept.until !== null && now >= kept.until)) return null;
     if (!passwordMatches(password, kept.user.password_hash)) return null;

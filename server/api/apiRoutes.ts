@@ -64,18 +64,22 @@ export class ApiAnswers {
     const read = readFields(raw);
     if (!read) return { code: 400, body: { status: Status.badRequest } };
     const now = this.deps.now();
+    let generation: number | undefined;
     if (name === 'get_event_info_by_code' && this.eventInfos) {
+      generation = this.eventInfos.generation();
       const json = this.eventInfos.answer(read.email, read.password, read.fields.code, now, this.deps.config);
       if (json !== null) return { code: 200, json };
     }
-    return this.answerFromStore(name, read, ip, now);
+    return this.answerFromStore(name, read, ip, now, generation);
   }
 
+  /** `generation`: where the database stood before this request, for the event records kept. */
   private async answerFromStore(
     name: EndpointName,
     { fields, email, password }: ReadFields,
     ip: string,
     now: number,
+    generation: number | undefined,
   ): Promise<ApiAnswer> {
     const info = Endpoints[name];
     const handler = handlers[name];
@@ -98,10 +102,11 @@ export class ApiAnswers {
 
     try {
       const prepare = preparers[name];
-      if (prepare) await prepare(ctx);
-      const eventInfos = name === 'get_event_info_by_code' ? this.eventInfos : null;
-      // Read before the transaction: a commit between the two makes what it reads count as older.
-      const generation = eventInfos?.generation();
+      if (prepare) {
+        await prepare(ctx);
+        // Read again before the transaction: a commit while the preparer waited counts as older.
+        if (generation !== undefined) generation = this.eventInfos?.generation();
+      }
       const body = this.run(reads, ctx, handler, reads ? credentials : null);
       if (body === null) return { code: 401, body: { status: Status.userNotFound } };
       if (ctx.outbox.length > 0) this.deps.deliver(ctx.outbox);
@@ -112,7 +117,7 @@ export class ApiAnswers {
       }
       // Kept only when it was read without a write: a write commits, and the next lookup forgets it anyway.
       if (generation !== undefined && ctx.readOnly && ctx.recordRead && ctx.user)
-        eventInfos?.keep(generation, email, fields.code, ctx.user, ctx.recordRead, now);
+        this.eventInfos?.keep(generation, email, fields.code, ctx.user, ctx.recordRead, now);
       return { code: 200, body: { status: Status.ok, ...body } };
     } catch (err) {
       const refusal = err instanceof GameRefusal ? Refusal.fromGame(err) : err;
